@@ -395,7 +395,8 @@ export interface HistoryPort {
   currentHash(): string
   push(hash: string): void
   replace(hash: string): void
-  back(): void
+  /** Goes `n` entries back (1 by default) as one traversal. */
+  back(n?: number): void
   /** The member pressed the browser's back or forward; returns the off function. */
   onPop(cb: (hash: string) => void): () => void
   /** Reloads the whole app (used after a change that applies at the next start). */

@@ -67,6 +67,8 @@ export interface PageInstance {
   visible: boolean
   /** Set once the page is unloaded: late callbacks can test it. */
   unloaded: boolean
+  /** The page's logic state, as its view exposes it (read by tests and tools). */
+  vm?: unknown
   /** Page-scoped timers, released on unload. */
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number

@@ -1,0 +1,108 @@
+// Start-up: builds the application context and the Vue app, in a fixed order, so that every
+// app-wide member exists before the first page builds its data.
+import { createApp, type App as VueApp, type Component } from 'vue'
+import { createPinia } from 'pinia'
+import type { Platform } from '@/platform/ports'
+import { createEventBus } from '@/platform/runtime/events'
+import { buildRouteTable, ENTRY_ROUTE } from '@/platform/runtime/registry'
+import { createRuntime, type Runtime } from '@/platform/runtime/runtime'
+import { CTX_KEY, RUNTIME_KEY } from '@/platform/runtime/vue'
+import Placeholder from '@/platform/runtime/Placeholder.vue'
+import { buildConfig, type DeploymentConfig } from '@/utils/config'
+import { createApi } from '@/utils/api'
+import { createNet } from '@/utils/request'
+import { globalComponents } from '@/components/globals'
+import type { AppContext } from './context'
+import { useAppStore } from './store'
+import { PERMISSION_EXPLANATIONS } from './permissionTexts'
+import AppView from '@/App.vue'
+
+type Loader = () => Promise<unknown>
+
+export interface ClientOptions {
+  platform: Platform
+  config?: DeploymentConfig
+  /** Page views by file (`/src/pages/.../index.vue`); the entry passes import.meta.glob. */
+  views?: Record<string, Loader>
+  /** View for routes without a page. */
+  placeholder?: Component
+  /** Extra start-up steps that later services install (kept in order). */
+}
+
+export interface Client {
+  app: VueApp
+  ctx: AppContext
+  runtime: Runtime
+  /** Mounts the app and opens the first page (the address bar's, else the entry route). */
+  mount(el: Element | string): Promise<void>
+}
+
+/** Header heights: the status bar, and the page's own header with the status bar included. */
+export function barHeights(platform: Platform): { StatusBar: number; CustomBar: number } {
+  const info = platform.device.systemInfo()
+  const StatusBar = Math.round(info.statusBarHeight || 0)
+  const CustomBar = StatusBar + (info.platform === 'android' ? 50 : 45)
+  return { StatusBar, CustomBar }
+}
+
+export function createClient(opts: ClientOptions): Client {
+  const { platform } = opts
+  const config = opts.config ?? buildConfig()
+  const events = createEventBus()
+  const routes = buildRouteTable(opts.views ?? {})
+  const runtime = createRuntime({
+    routes,
+    timers: platform.timers,
+    events,
+    history: platform.history,
+    placeholder: opts.placeholder ?? Placeholder
+  })
+
+  // 1. The framework plug-ins the views rely on.
+  const app = createApp(AppView)
+  const pinia = createPinia()
+  app.use(pinia)
+
+  // 2. The store.
+  const $store = useAppStore(pinia)
+
+  // 3.-4. The app-wide members, in order.
+  const $API = createApi(config, platform.storage)
+  const $Net = createNet(platform)
+  const bars = barHeights(platform)
+  const ctx: AppContext = {
+    platform,
+    nav: runtime,
+    events,
+    config,
+    $store,
+    $API,
+    $Net,
+    isDark: false,
+    $themeColor: '',
+    $themePrimaryFg: '#ffffff',
+    StatusBar: bars.StatusBar,
+    CustomBar: bars.CustomBar
+  }
+
+  app.provide(CTX_KEY, ctx)
+  app.provide(RUNTIME_KEY, runtime)
+  const gp = app.config.globalProperties as Record<string, unknown>
+  for (const [k, v] of Object.entries(ctx)) gp[k] = v
+
+  // 5. Global components.
+  for (const [tag, comp] of globalComponents()) app.component(tag, comp)
+
+  // 6. Permission explanations.
+  for (const [service, text] of PERMISSION_EXPLANATIONS) platform.banner.register(service, text)
+
+  return {
+    app,
+    ctx,
+    runtime,
+    async mount(el) {
+      await runtime.start(ENTRY_ROUTE)
+      app.mount(el)
+    }
+  }
+}

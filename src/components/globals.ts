@@ -1,0 +1,12 @@
+// Components registered once for all pages under their tags; a page uses them without
+// importing them. Each entry loads lazily so that only what the first screen shows is fetched.
+import { defineAsyncComponent, type Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+/** Tag to loader. Add a component here when it is built. */
+export const GLOBAL_COMPONENTS: Record<string, Loader> = {}
+
+export function globalComponents(): Array<[string, Component]> {
+  return Object.entries(GLOBAL_COMPONENTS).map(([tag, load]) => [tag, defineAsyncComponent(load)])
+}
