@@ -1,0 +1,40 @@
+import { startStack, topRoute, type Stack } from './support'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+describe('the app shell in a browser', () => {
+  it('opens at its root address with the root page on top', async () => {
+    const { page } = await stack.newPage()
+    await page.goto(stack.base)
+    await page.waitForSelector('.nb-page-host[data-route="pages/home/index"]')
+    expect(await topRoute(page)).toBe('pages/home/index')
+  })
+
+  it.each(['pages/user/manage', 'pages/manage/metasedit'])('opens #/%s directly', async (route) => {
+    const { page } = await stack.newPage()
+    await page.goto(`${stack.base}#/${route}?id=3`)
+    await page.waitForSelector(`.nb-page-host[data-route="${route}"]`)
+    expect(await page.locator('.nb-page-host').count()).toBe(1)
+    expect(await topRoute(page)).toBe(route)
+  })
+
+  it('goes back one page with the browser back button', async () => {
+    const { page } = await stack.newPage()
+    await page.goto(`${stack.base}#/pages/user/setup`)
+    await page.waitForSelector('.nb-page-host[data-route="pages/user/setup"]')
+    await page.evaluate(() => {
+      location.hash = '#/pages/user/about'
+    })
+    // A hash typed into the bar opens that page alone; a page opened by the app pushes.
+    await page.waitForSelector('.nb-page-host[data-route="pages/user/about"]')
+    await page.goBack()
+    await page.waitForSelector('.nb-page-host[data-route="pages/user/setup"]')
+    expect(await topRoute(page)).toBe('pages/user/setup')
+  })
+})

@@ -1,0 +1,87 @@
+// Shared set-up of the browser scenarios: the stand-in server on a free port with a fresh
+// seed, serving the built client, and the system Chromium driven by playwright-core.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, delimiter } from 'node:path'
+import { execFileSync } from 'node:child_process'
+
+const root = new URL('..', import.meta.url).pathname
+export const distDir = join(root, 'dist')
+
+/** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  }
+}
+
+export interface Stack {
+  base: string
+  browser: Browser
+  newPage(opts?: { storage?: Record<string, string>; width?: number; height?: number }): Promise<{ page: Page; context: BrowserContext }>
+  close(): Promise<void>
+}
+
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run the build first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'nb-e2e-'))
+  const { buildServer } = await import('../server/app')
+  const app = await buildServer({ dataDir, clientDir: distDir, seed: true, logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const base = `http://127.0.0.1:${port}/`
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  })
+  const contexts: BrowserContext[] = []
+  return {
+    base,
+    browser,
+    async newPage(opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN'
+      })
+      contexts.push(context)
+      if (opts.storage) {
+        await context.addInitScript((entries: Record<string, string>) => {
+          if (sessionStorage.getItem('__nb_seeded__')) return
+          sessionStorage.setItem('__nb_seeded__', '1')
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+        }, opts.storage)
+      }
+      const page = await context.newPage()
+      page.on('pageerror', (e) => console.error('[page error]', e.message))
+      return { page, context }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+}
+
+/** The route of the page on top, read from the address bar. */
+export async function topRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash)
+  return hash.replace(/^#\//, '').split('?')[0]
+}
