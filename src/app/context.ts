@@ -26,6 +26,8 @@ export interface AppContext {
   /** Status-bar height and custom header height in px, measured before the first page. */
   StatusBar: number
   CustomBar: number
+  /** Converts responsive units (750 = window width) to px. */
+  rpx2px: (rpx: number) => number
   /** Any further member the services install (site-settings accessors, theme operations). */
   [member: string]: unknown
 }

@@ -37,6 +37,11 @@ export interface Client {
   mount(el: Element | string): Promise<void>
 }
 
+/** Responsive units: 750 span the window's width. */
+export function rpxToPx(rpx: number, windowWidth: number): number {
+  return (Number(rpx) * windowWidth) / 750
+}
+
 /** Header heights: the status bar, and the page's own header with the status bar included. */
 export function barHeights(platform: Platform): { StatusBar: number; CustomBar: number } {
   const info = platform.device.systemInfo()
@@ -55,7 +60,9 @@ export function createClient(opts: ClientOptions): Client {
     timers: platform.timers,
     events,
     history: platform.history,
-    placeholder: opts.placeholder ?? Placeholder
+    placeholder: opts.placeholder ?? Placeholder,
+    // The splash stays until the first page has rendered.
+    onFirstPageMounted: () => platform.device.closeSplash()
   })
 
   // 1. The framework plug-ins the views rely on.
@@ -82,7 +89,8 @@ export function createClient(opts: ClientOptions): Client {
     $themeColor: '',
     $themePrimaryFg: '#ffffff',
     StatusBar: bars.StatusBar,
-    CustomBar: bars.CustomBar
+    CustomBar: bars.CustomBar,
+    rpx2px: (rpx: number) => rpxToPx(rpx, platform.device.systemInfo().windowWidth)
   }
 
   app.provide(CTX_KEY, ctx)

@@ -205,6 +205,8 @@ export interface DevicePort {
   quit(): boolean
   /** Listens for the system appearance; returns the off function. */
   onThemeChange(cb: (theme: 'light' | 'dark') => void): () => void
+  /** Closes the splash screen shown before the first page renders. */
+  closeSplash(): void
 }
 
 export interface KeyboardPort {
@@ -376,6 +378,21 @@ export interface MeasurePort {
   scrollTo(container: Element | null | undefined, top: number, smooth?: boolean): void
 }
 
+/** A video player addressed by the identifier of its element. */
+export interface VideoContext {
+  play(): void
+  pause(): void
+  stop(): void
+  requestFullScreen(): void
+  exitFullScreen(): void
+}
+
+export interface VideoPort {
+  context(id: string): VideoContext
+  /** Full-screen changes of the player with this identifier; returns the off function. */
+  onFullScreenChange(id: string, cb: (fullScreen: boolean) => void): () => void
+}
+
 export interface InstallReport {
   reportUrl: string
   edition_type: string
@@ -429,5 +446,6 @@ export interface Platform {
   statusBar: StatusBarPort
   measure: MeasurePort
   installer: InstallerPort
+  video: VideoPort
   history: HistoryPort
 }

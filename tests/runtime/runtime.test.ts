@@ -221,6 +221,12 @@ describe('start-up members', () => {
     expect(t.ctx.$API).toBeTruthy()
     expect(t.ctx.$Net).toBeTruthy()
     expect(t.app.config.globalProperties.$API).toBe(t.ctx.$API)
+    // The splash closes once, when the first page has rendered.
+    expect(t.platform.memory.records.splashClosed).toBe(1)
+    await t.runtime.navigateTo('/pages/user/setup')
+    await t.flush()
+    expect(t.platform.memory.records.splashClosed).toBe(1)
+    expect(t.ctx.rpx2px(750)).toBe(375)
     t.unmount()
   })
 

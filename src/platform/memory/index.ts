@@ -54,6 +54,8 @@ export interface MemoryRecords {
   permissionRequests: PermissionName[]
   history: string[]
   reloads: number
+  splashClosed: number
+  video: Array<{ id: string; op: string }>
 }
 
 export interface MemoryControls {
@@ -118,7 +120,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     keyboardHidden: 0,
     permissionRequests: [],
     history: [],
-    reloads: 0
+    reloads: 0,
+    splashClosed: 0,
+    video: []
   }
   let modalAnswer: Answer<ModalOptions, ModalResult | boolean> = { confirm: true, cancel: false }
   let sheetAnswer: Answer<ActionSheetOptions, number | null> = null
@@ -279,7 +283,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       onThemeChange(cb) {
         themeCbs.add(cb)
         return () => themeCbs.delete(cb)
-      }
+      },
+      closeSplash: () => void records.splashClosed++
     },
     keyboard: {
       onHeightChange(cb) {
@@ -391,6 +396,13 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         records.installs.push({ url, report })
         return caps.installer
       }
+    },
+    video: {
+      context: (id) => {
+        const op = (name: string) => () => void records.video.push({ id, op: name })
+        return { play: op('play'), pause: op('pause'), stop: op('stop'), requestFullScreen: op('requestFullScreen'), exitFullScreen: op('exitFullScreen') }
+      },
+      onFullScreenChange: () => () => {}
     },
     history: {
       currentHash: () => hist[histIndex] ?? '',

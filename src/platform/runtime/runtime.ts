@@ -37,6 +37,8 @@ export interface RuntimeOptions {
   /** View shown for routes whose page is not built yet. */
   placeholder: Component
   log?: (...a: unknown[]) => void
+  /** Called once, when the first page's view has mounted. */
+  onFirstPageMounted?: () => void
 }
 
 export interface Runtime extends Navigator {
@@ -70,6 +72,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
   let ignorePops = 0
   // How many address-bar entries we pushed that still belong to pages on the stack.
   let pushedDepth = 0
+  let firstMount = true
 
   function makeInstance(route: string, query: Query, entry: RouteEntry): PageInstance {
     const timeouts = new Set<number>()
@@ -368,6 +371,10 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       if (!rec || rec.mounted) return
       rec.mounted = true
       rec.loaded = true
+      if (firstMount) {
+        firstMount = false
+        opts.onFirstPageMounted?.()
+      }
       fire(id, 'load', rec.instance.query)
       if (rec.instance.visible) fire(id, 'show')
       fire(id, 'ready')

@@ -319,6 +319,9 @@ function createDevice(): DevicePort {
       const h = (e: MediaQueryListEvent) => cb(e.matches ? 'dark' : 'light')
       media.addEventListener('change', h)
       return () => media.removeEventListener('change', h)
+    },
+    closeSplash() {
+      document.getElementById('nb-splash')?.remove()
     }
   }
 }
@@ -515,6 +518,33 @@ export function createWebPlatform(): Platform {
       }
     },
     installer: { available: () => false, install: async () => false },
+    video: {
+      context(id) {
+        const el = () => document.getElementById(id)?.querySelector('video') ?? (document.getElementById(id) as HTMLVideoElement | null)
+        return {
+          play: () => void (el() as HTMLVideoElement | null)?.play?.().catch(() => {}),
+          pause: () => (el() as HTMLVideoElement | null)?.pause?.(),
+          stop: () => {
+            const v = el() as HTMLVideoElement | null
+            if (!v) return
+            v.pause()
+            v.currentTime = 0
+          },
+          requestFullScreen: () => void (el() as HTMLElement | null)?.requestFullscreen?.().catch(() => {}),
+          exitFullScreen: () => {
+            if (document.fullscreenElement) void document.exitFullscreen().catch(() => {})
+          }
+        }
+      },
+      onFullScreenChange(id, cb) {
+        const h = () => {
+          const fs = document.fullscreenElement
+          cb(!!fs && (fs.id === id || !!fs.closest?.('#' + CSS.escape(id))))
+        }
+        document.addEventListener('fullscreenchange', h)
+        return () => document.removeEventListener('fullscreenchange', h)
+      }
+    },
     history: createHistory()
   }
 }
