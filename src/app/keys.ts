@@ -14,6 +14,17 @@ export const StorageKeys = {
   getPlugins: 'getPlugins',
   /** A push payload waiting for login. Written by push routing; consumed after login. */
   pendingPush: 'pendingPush',
+  /** Local account list of the account switcher (one entry per account, never a token).
+   *  Written by syncLocalAccountEntry and removeLocalAccountByUid; read by the account switcher. */
+  localAccounts: 'localAccounts',
+  /** Appearance settings ("1" on, "0" off). Written by the appearance page through
+   *  writeAppearanceSettings; read by checkDarkMode. */
+  darkSwitch: 'darkSwitch',
+  systemSwitch: 'systemSwitch',
+  autoSwitch: 'autoSwitch',
+  /** The member's chosen theme colour ("#" and 3 or 6 hex digits). Written by the appearance page
+   *  through the theme service; read by the theme service, where it wins over the server default. */
+  themeColor: 'themeColor',
   /** Unread total. Written by the root page's polling; read by the discovery tab and chat lists. */
   noticeSum: 'noticeSum',
   /** Administrator to-do total, present only while above 0. Written by the root page. */
