@@ -1,4 +1,9 @@
-// Toasts, loading, dialogs, action sheets and image preview with Vant's controls.
+// Toasts, loading, dialogs, action sheets and image preview with Vant's controls. Loaded on
+// first use (see feedback.ts), so the first screen does not wait for these controls.
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/image-preview/style/index'
 import { createApp, h, ref } from 'vue'
 import {
   ActionSheet,
