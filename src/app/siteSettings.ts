@@ -357,6 +357,15 @@ function apiOf(page: SitePage | null | undefined): AppInfoApi | null {
   return page ? asAppInfoApi(page.$API) : null
 }
 
+/** A caller's callback that throws is logged; it must not stop the module's own steps. */
+function guarded(what: string, fn: () => void): void {
+  try {
+    fn()
+  } catch (err) {
+    console.error(`[siteSettings] ${what} failed:`, err)
+  }
+}
+
 export type SiteSettingsService = ReturnType<typeof createSiteSettings>
 
 export function createSiteSettings(deps: SiteSettingsDeps) {
@@ -509,7 +518,7 @@ export function createSiteSettings(deps: SiteSettingsDeps) {
     const done = (err: unknown, b?: SiteBundle) => {
       if (called) return
       called = true
-      callback(err, b)
+      guarded('bundle callback', () => callback(err, b))
     }
     const api = apiOf(page)
     if (isCompleteBundle(bundle)) {
@@ -553,7 +562,7 @@ export function createSiteSettings(deps: SiteSettingsDeps) {
     const end = () => {
       if (ended) return
       ended = true
-      onEnd()
+      guarded('retry end callback', onEnd)
     }
     if (!api || left === 0) {
       void Promise.resolve().then(end)
@@ -563,7 +572,8 @@ export function createSiteSettings(deps: SiteSettingsDeps) {
       left--
       fetchAppInfo(api).then(
         () => {
-          if (bundle) onBundle(bundle)
+          const b = bundle
+          if (b) guarded('retry bundle callback', () => onBundle(b))
           end()
         },
         () => (left > 0 ? timers.setTimeout(attempt, APP_INFO_RETRY_DELAY_MS) : end())
@@ -599,12 +609,10 @@ export function createSiteSettings(deps: SiteSettingsDeps) {
 
   function withMember<T>(key: BundleMember) {
     return (page: SitePage | null | undefined, ok?: (value: T) => void, fail?: (error: unknown) => void): void => {
-      obtainMember(page, key)
-        .then(
-          (value) => ok?.(value as T),
-          (err) => fail?.(err)
-        )
-        .catch((err) => console.error(`[siteSettings] callback of ${key} failed:`, err))
+      obtainMember(page, key).then(
+        (value) => guarded(`callback of ${key}`, () => ok?.(value as T)),
+        (err) => guarded(`failure callback of ${key}`, () => fail?.(err))
+      )
     }
   }
 
@@ -644,13 +652,7 @@ export function createSiteSettings(deps: SiteSettingsDeps) {
     graceOpen = false
     const waiters = graceWaiters
     graceWaiters = []
-    for (const w of waiters) {
-      try {
-        w()
-      } catch (err) {
-        console.error('[siteSettings] work held by the iOS start grace failed:', err)
-      }
-    }
+    for (const w of waiters) guarded('work held by the iOS start grace', w)
   }
 
   function isIosInitGraceOpen(): boolean {

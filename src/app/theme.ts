@@ -3,7 +3,7 @@
 // default from the server's app info, else the built-in colour. Pages bind the values through
 // the `useTheme` composable (useTheme.ts).
 import { computed, ref, type ComputedRef } from 'vue'
-import type { DevicePort, StatusBarPort, StoragePort, SystemInfo } from '@/platform/ports'
+import type { DevicePort, StatusBarPort, StoragePort } from '@/platform/ports'
 import { StorageKeys } from './keys'
 
 /** Built-in theme colour: the navigation-bar colour of the window defaults. */
@@ -180,19 +180,6 @@ export function decideDarkMode(
     return isNightTime(facts.date)
   }
   return settings.darkSwitch
-}
-
-/** Header height below the status bar, in px. */
-export const HEADER_HEIGHT = 44
-
-/** Status-bar height and the page header's height (status bar included), in px. */
-export function measureBars(info: Pick<SystemInfo, 'statusBarHeight' | 'safeAreaInsets'>): {
-  StatusBar: number
-  CustomBar: number
-} {
-  const raw = Number(info.statusBarHeight) || Number(info.safeAreaInsets?.top) || 0
-  const StatusBar = Math.max(0, Math.round(raw))
-  return { StatusBar, CustomBar: StatusBar + HEADER_HEIGHT }
 }
 
 // ---------------------------------------------------------------------------------------------

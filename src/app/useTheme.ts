@@ -1,6 +1,7 @@
 // The page theme mixin as a composable: every page and every component that colours itself
 // takes its bar heights, dark flag, theme variables and tone from here.
 import { computed, inject, type App, type ComputedRef, type InjectionKey } from 'vue'
+import { CTX_KEY } from '@/platform/runtime/vue'
 import { primaryFgForTone, buildThemeVars, themeToneClassOf, type ThemeService, type ThemeTone } from './theme'
 
 /** What the composable reads: the theme service and the app-wide values fixed at start. */
@@ -19,13 +20,19 @@ export function provideThemeSource(app: App, source: ThemeSource): void {
   app.provide(themeSourceKey, source)
 }
 
+function isThemeSource(v: unknown): v is ThemeSource {
+  if (typeof v !== 'object' || v === null) return false
+  const theme = (v as { theme?: unknown }).theme
+  return typeof theme === 'object' && theme !== null && typeof (theme as ThemeService).getThemeColorTone === 'function'
+}
+
 export interface UseThemeOptions {
   /**
    * Space above the content: "custom" gives `CustomBar`, "statusAndCustom" gives
    * `StatusBar + CustomBar` (each page's layout says which). Default "custom".
    */
   navBar?: 'custom' | 'statusAndCustom'
-  /** An explicit source; otherwise the one provided to the app. */
+  /** An explicit source; otherwise the one provided to the app, else the app context's `theme`. */
   source?: ThemeSource
 }
 
@@ -47,8 +54,9 @@ export interface PageTheme {
 }
 
 export function useTheme(options: UseThemeOptions = {}): PageTheme {
-  const source = options.source ?? inject(themeSourceKey, null)
-  if (!source) throw new Error('useTheme: the app provides no theme source (provideThemeSource)')
+  const ctx = inject(CTX_KEY, null)
+  const source = options.source ?? inject(themeSourceKey, null) ?? (isThemeSource(ctx) ? ctx : null)
+  if (!source) throw new Error('useTheme: the app provides no theme source (a `theme` member of the app context)')
   const { theme } = source
   const themeTone = computed<ThemeTone>(() => theme.getThemeColorTone())
   const themePrimaryFg = computed(() => primaryFgForTone(themeTone.value))

@@ -298,6 +298,21 @@ describe('retryAppInfoIfMissing', () => {
     expect(requests).toHaveLength(3)
   })
 
+  it('a bundle callback that throws still ends the retries, once', async () => {
+    const { site, api, requests } = setup()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const onEnd = vi.fn()
+    site.retryAppInfoIfMissing(api, 3, () => {
+      throw new Error('page gone')
+    }, onEnd)
+    await vi.advanceTimersByTimeAsync(APP_INFO_RETRY_DELAY_MS)
+    requests[0]!.answer.resolve({ data: answer() })
+    await flush()
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(errors).toHaveBeenCalled()
+    errors.mockRestore()
+  })
+
   it('gives up after the given number of tries', async () => {
     const { site, api, requests } = setup()
     const onBundle = vi.fn()
@@ -393,6 +408,15 @@ describe('withNbSet and its siblings', () => {
     site.withNbSet({}, ok, fail)
     await flush()
     expect(ok).toHaveBeenCalledTimes(1)
+
+    // an ok callback that throws is not reported as a failure
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    site.withNbSet({}, () => {
+      throw new Error('boom')
+    }, fail)
+    await flush()
+    expect(fail).toHaveBeenCalledTimes(2)
+    errors.mockRestore()
   })
 })
 

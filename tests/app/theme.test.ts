@@ -8,13 +8,13 @@ import {
   createThemeService,
   decideDarkMode,
   hexColorWithSuffix,
-  measureBars,
   normalizeHexColor,
   readAppearanceSettings,
   writeAppearanceSettings
 } from '@/app/theme'
 import { provideThemeSource, useTheme, type ThemeSource } from '@/app/useTheme'
 import type { StatusBarPort } from '@/platform/ports'
+import { CTX_KEY } from '@/platform/runtime/vue'
 import { fakeStorage } from './fakes'
 
 const at = (h: number, m = 0) => new Date(2024, 4, 10, h, m).getTime()
@@ -171,16 +171,6 @@ describe('theme colour: member choice and server default', () => {
   })
 })
 
-describe('bars', () => {
-  it.each([
-    [{ statusBarHeight: 24, safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 } }, 24, 68],
-    [{ statusBarHeight: 0, safeAreaInsets: { top: 47, bottom: 0, left: 0, right: 0 } }, 47, 91],
-    [{ statusBarHeight: 0, safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 } }, 0, 44]
-  ])('measureBars(%j)', (info, status, custom) => {
-    expect(measureBars(info)).toEqual({ StatusBar: status, CustomBar: custom })
-  })
-})
-
 describe('useTheme', () => {
   function mountPage(source: ThemeSource, navBar?: 'custom' | 'statusAndCustom') {
     const Page = defineComponent({
@@ -227,6 +217,20 @@ describe('useTheme', () => {
     const theme = createThemeService({ storage: fakeStorage() })
     const w = mountPage({ theme, isDark: false, StatusBar: 20, CustomBar: 64 }, 'statusAndCustom')
     expect((w.element as HTMLElement).dataset.nav).toBe('84')
+  })
+
+  it('falls back to the theme service on the app context', () => {
+    const theme = createThemeService({ storage: fakeStorage({ themeColor: '#123' }) })
+    const ctx = { theme, isDark: false, StatusBar: 10, CustomBar: 55 }
+    const Page = defineComponent({
+      setup() {
+        const t = useTheme({ navBar: 'statusAndCustom' })
+        return () => h('div', { style: t.themeColorVars.value, 'data-nav': t.NavBar })
+      }
+    })
+    const w = mount(Page, { global: { provide: { [CTX_KEY as symbol]: ctx } } })
+    expect((w.element as HTMLElement).style.getPropertyValue('--nb-primary')).toBe('#112233')
+    expect((w.element as HTMLElement).dataset.nav).toBe('65')
   })
 
   it('fails loudly when the app provides no theme source', () => {
