@@ -46,7 +46,9 @@ export const StorageKeys = {
   /** Return mark of the app-box detail page. */
   isinfoback: 'isinfoback',
   /** Stored by the home tab before it opens the login page. */
-  isloginkj: 'isloginkj'
+  isloginkj: 'isloginkj',
+  /** Default video poster address. Read once by the endpoint table when it is built (getVideoPoster). */
+  appVideoPoster: 'appVideoPoster'
 } as const
 
 /** Per-circle reload flag of a circle's post list. */

@@ -1,0 +1,273 @@
+// The sequence nearly every member action takes: login check, confirmation of a destructive
+// action, the loading indicator "加载中", the request with the token of the cached member
+// record, hiding the indicator 1000 ms (or 500 ms) after the answer, the server's `msg` as a
+// toast, and the failure toast of the channel. Pages hand their own state changes in as
+// callbacks; an answer that arrives after the page was unloaded still runs them (they touch
+// only that page's data) but shows nothing and hides nothing.
+import type { AppContext } from '@/app/context'
+import { StorageKeys } from '@/app/keys'
+import type { ModalOptions, Platform, StoragePort } from '@/platform/ports'
+import { headerOf, methodOf, FORM_HEADER, type ApiOperationName, type NimbrelName } from '@/utils/api'
+import { isApiSuccess, isRecord, replyMsg, type ApiReply } from '@/utils/reply'
+import type { NetError, NetResponse, RequestData } from '@/utils/request'
+
+export type ActionDeps = Pick<AppContext, 'nav' | '$Net' | '$API'> & {
+  platform: Pick<Platform, 'storage' | 'feedback' | 'timers'>
+}
+
+export const LOGIN_ROUTE = '/pages/user/login'
+export const LOADING_TEXT = '加载中'
+
+/** The two login prompts: with the login page opened, or the hint alone. */
+export const LoginPrompt = {
+  open: '请先登录',
+  hint: '请先登录哦'
+} as const
+
+/** Failure toasts, by channel. */
+export const FailToast = {
+  /** Failed API-server requests of most pages. */
+  api: '网络开小差了哦',
+  /** Failed `zq_nimbrel` pings and the actions that pair with them (deletes, rewards, follows, reviews). */
+  ping: '网络不太好哦',
+  /** Failed plugin configuration request of the root page and the home tab. */
+  pluginConfig: '网络开小差了',
+  /** Failed app-box plugin requests. */
+  appBox: '网络错误，请稍后重试',
+  appBoxRequest: '网络请求失败',
+  /** Failed binding requests of the user centre. */
+  binding: '网络不太好',
+  /** Failed member-status requests of the sign-in and task pages. */
+  memberStatus: 'QAQ信号君失踪了~',
+  /** Failed poster and voice-message uploads. */
+  upload: '上传失败',
+  /** Failed video upload of the moment composer. */
+  videoUpload: '网络异常，上传失败！'
+} as const
+
+/** How a page checks login: the stored token, a stored member record, or that record's token. */
+export type LoginSource = 'token' | 'record' | 'recordToken'
+
+/** The page a callback belongs to. Once `unloaded`, late answers show nothing. */
+export interface PageGuard {
+  readonly unloaded: boolean
+  /** Page-scoped timer, released on unload; the platform timer is used when missing. */
+  setTimeout?(fn: () => void, ms: number): number
+}
+
+// ---- the cached member record ----------------------------------------------------------------
+
+function readRecord(storage: StoragePort): Record<string, unknown> | null {
+  const raw = storage.get(StorageKeys.userinfo)
+  if (!raw) return null
+  try {
+    const v: unknown = JSON.parse(raw)
+    return isRecord(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
+/** The login token: the cached member record's `token`, else storage "token", else "". */
+export function readCachedToken(storage: StoragePort): string {
+  const rec = readRecord(storage)
+  const t = rec?.token
+  if (typeof t === 'string' && t !== '') return t
+  return storage.get(StorageKeys.token) ?? ''
+}
+
+/** Whether the member counts as logged in, by the given source. */
+export function hasLogin(storage: StoragePort, by: LoginSource = 'token'): boolean {
+  if (by === 'record') return readRecord(storage) !== null
+  if (by === 'recordToken') {
+    const t = readRecord(storage)?.token
+    return typeof t === 'string' && t !== ''
+  }
+  const t = storage.get(StorageKeys.token)
+  return t !== null && t !== ''
+}
+
+/**
+ * The login check before an action. Without a login, "open" shows "请先登录" and opens the
+ * login page; "hint" only shows "请先登录哦". Returns whether the action may go on.
+ */
+export function requireLogin(
+  deps: Pick<ActionDeps, 'platform' | 'nav'>,
+  variant: 'open' | 'hint' = 'open',
+  by: LoginSource = 'token'
+): boolean {
+  if (hasLogin(deps.platform.storage, by)) return true
+  deps.platform.feedback.showToast({ title: LoginPrompt[variant], icon: 'none' })
+  if (variant === 'open') void deps.nav.navigateTo({ url: LOGIN_ROUTE })
+  return false
+}
+
+/** The confirmation of a destructive action; false when the member cancels. */
+export async function confirmAction(
+  deps: Pick<ActionDeps, 'platform'>,
+  confirm: string | ModalOptions
+): Promise<boolean> {
+  const opts: ModalOptions = typeof confirm === 'string' ? { title: confirm } : confirm
+  try {
+    const r = await deps.platform.feedback.showModal(opts)
+    return r.confirm === true
+  } catch {
+    return false
+  }
+}
+
+// ---- the action ------------------------------------------------------------------------------
+
+export interface ActionOptions<R = ApiReply> {
+  page?: PageGuard
+  /** The login check: "open" (default), "hint", or false for none. */
+  login?: 'open' | 'hint' | false
+  loginBy?: LoginSource
+  /** Asked first for a destructive action (a title, or full modal options). */
+  confirm?: string | ModalOptions
+  /** Loading indicator text; "加载中" by default, false for none. */
+  loading?: string | false
+  /** Milliseconds between the answer and hiding the indicator: 1000 by default. */
+  hideAfter?: number
+  /** An API-server operation: its address, method and header come from the endpoint table. */
+  endpoint?: ApiOperationName
+  /** `postInfoForum` from the post composer goes by GET. */
+  composer?: boolean
+  /** An explicit address (for plugin requests), used when no endpoint is named. */
+  url?: string
+  method?: string
+  header?: Record<string, string>
+  data?: RequestData
+  /** Put the cached token into `data.token` unless the data already holds one (default true). */
+  withToken?: boolean
+  /** "api" (the request service, default) or "plain" (plugin endpoints). */
+  channel?: 'api' | 'plain'
+  /** Show the answer's `msg` as a toast (default true). */
+  showMsg?: boolean
+  /** The failure toast; by default "网络开小差了哦" ("网络不太好哦" on the plain channel). */
+  failToast?: string | false
+  /** What counts as accepted; `code` 1 by default. */
+  isSuccess?: (reply: R) => boolean
+  /** Any answer, before the success or refusal callback. */
+  onAnswer?: (reply: R, res: NetResponse<R>) => void
+  onSuccess?: (reply: R, res: NetResponse<R>) => void
+  onRefused?: (reply: R, res: NetResponse<R>) => void
+  onFail?: (err: NetError) => void
+}
+
+export type ActionOutcome<R = ApiReply> =
+  | { status: 'login-required' }
+  | { status: 'cancelled' }
+  | { status: 'answered'; ok: boolean; reply: R }
+  | { status: 'failed'; error: NetError }
+
+function later(deps: Pick<ActionDeps, 'platform'>, page: PageGuard | undefined, fn: () => void, ms: number) {
+  if (page?.setTimeout) page.setTimeout(fn, ms)
+  else deps.platform.timers.setTimeout(fn, ms)
+}
+
+function guarded(fn: () => void) {
+  try {
+    fn()
+  } catch (e) {
+    console.warn('[action] page callback threw:', e instanceof Error ? e.message : String(e))
+  }
+}
+
+function resolveUrl(deps: Pick<ActionDeps, '$API'>, o: { endpoint?: ApiOperationName; url?: string }): string {
+  if (o.endpoint) return deps.$API[o.endpoint]()
+  return o.url ?? ''
+}
+
+/** Runs one member action through its whole sequence. Never rejects. */
+export async function runAction<R = ApiReply>(deps: ActionDeps, o: ActionOptions<R>): Promise<ActionOutcome<R>> {
+  const { storage, feedback } = deps.platform
+  if (o.login !== false && !requireLogin(deps, o.login ?? 'open', o.loginBy ?? 'token')) {
+    return { status: 'login-required' }
+  }
+  if (o.confirm !== undefined && !(await confirmAction(deps, o.confirm))) return { status: 'cancelled' }
+  if (o.page?.unloaded) return { status: 'cancelled' }
+
+  const loadingText = o.loading === undefined ? LOADING_TEXT : o.loading
+  if (loadingText !== false) feedback.showLoading({ title: loadingText })
+  const hideAfter = o.hideAfter ?? 1000
+  const gone = () => o.page?.unloaded === true
+  const hideLoading = () => {
+    if (loadingText === false) return
+    later(deps, o.page, () => {
+      if (!gone()) feedback.hideLoading()
+    }, hideAfter)
+  }
+
+  const channel = o.channel ?? 'api'
+  const data: RequestData = { ...(o.data ?? {}) }
+  if (o.withToken !== false && !('token' in data)) data.token = readCachedToken(storage)
+  const method = o.method ?? (o.endpoint ? methodOf(o.endpoint, { composer: o.composer }) : undefined) ?? 'GET'
+  const header = o.header ?? (o.endpoint ? headerOf(o.endpoint) : channel === 'api' ? { ...FORM_HEADER } : undefined)
+  const options = { url: resolveUrl(deps, o), method, header, data, dataType: 'json' }
+
+  try {
+    const res = (channel === 'api'
+      ? await deps.$Net.request(options)
+      : await deps.$Net.plainRequest(options)) as NetResponse<R>
+    const reply = res.data
+    const ok = (o.isSuccess ?? ((r: R) => isApiSuccess(r)))(reply)
+    if (!gone()) {
+      hideLoading()
+      const msg = replyMsg(reply)
+      if (o.showMsg !== false && msg !== '') feedback.showToast({ title: msg, icon: 'none' })
+    }
+    if (o.onAnswer) guarded(() => o.onAnswer!(reply, res))
+    if (ok && o.onSuccess) guarded(() => o.onSuccess!(reply, res))
+    if (!ok && o.onRefused) guarded(() => o.onRefused!(reply, res))
+    return { status: 'answered', ok, reply }
+  } catch (e) {
+    const error: NetError = isRecord(e) && typeof e.errMsg === 'string' ? (e as unknown as NetError) : { errMsg: String(e) }
+    if (!gone()) {
+      hideLoading()
+      const text = o.failToast === undefined ? (channel === 'api' ? FailToast.api : FailToast.ping) : o.failToast
+      if (text !== false) feedback.showToast({ title: text, icon: 'none' })
+    }
+    if (o.onFail) guarded(() => o.onFail!(error))
+    return { status: 'failed', error }
+  }
+}
+
+/** A request to an API-server operation with the table's method and header; no feedback. */
+export function callApi<D = unknown>(
+  deps: Pick<ActionDeps, '$API' | '$Net'>,
+  endpoint: ApiOperationName,
+  data?: RequestData,
+  opts: { composer?: boolean } = {}
+): Promise<NetResponse<ApiReply<D>>> {
+  return deps.$Net.request<D>({
+    url: deps.$API[endpoint](),
+    method: methodOf(endpoint, opts),
+    header: headerOf(endpoint),
+    data,
+    dataType: 'json'
+  })
+}
+
+/**
+ * A fire-and-forget bookkeeping ping to the `zq_nimbrel` plugin (plain GET, answer ignored).
+ * A failure shows "网络不太好哦" unless `failToast` is false, and hides the loading indicator
+ * 1000 ms later when `hideLoading` is set. Never rejects.
+ */
+export async function pingNimbrel(
+  deps: Pick<ActionDeps, '$API' | '$Net' | 'platform'>,
+  name: NimbrelName,
+  data: RequestData,
+  opts: { page?: PageGuard; failToast?: string | false; hideLoading?: boolean } = {}
+): Promise<boolean> {
+  try {
+    await deps.$Net.plainRequest({ url: deps.$API[name](), method: 'GET', data, dataType: 'json' })
+    return true
+  } catch {
+    if (opts.page?.unloaded) return false
+    if (opts.hideLoading) later(deps, opts.page, () => deps.platform.feedback.hideLoading(), 1000)
+    const text = opts.failToast === undefined ? FailToast.ping : opts.failToast
+    if (text !== false) deps.platform.feedback.showToast({ title: text, icon: 'none' })
+    return false
+  }
+}

@@ -1,0 +1,79 @@
+// Small helpers that many pages share. The endpoint table exposes the same functions as its
+// members; pages may import them from here directly.
+
+/**
+ * Deletes, in place, every own key whose value is missing, "" or null (0 and false stay) and
+ * returns the same object. Every list filter and `params` payload goes through this before it
+ * becomes JSON text.
+ */
+export function removeObjectEmptyKey<T extends object>(obj: T): T {
+  if (obj === null || typeof obj !== 'object') return obj
+  const rec = obj as Record<string, unknown>
+  for (const key of Object.keys(rec)) {
+    const v = rec[key]
+    if (v === undefined || v === null || v === '') delete rec[key]
+  }
+  return obj
+}
+
+const LEVEL_STEPS = [10, 50, 200, 500, 1000, 2000, 5000, 10000] as const
+
+/**
+ * Level 1 to 9 from experience. A value that is not a number (a missing experience) gives 0;
+ * pages turn a missing experience into 0 first, which gives 1.
+ */
+export function getLever(experience: unknown): number {
+  let v = NaN
+  if (typeof experience === 'number') v = experience
+  else if (typeof experience === 'string' && experience.trim() !== '') v = Number(experience)
+  if (Number.isNaN(v)) return 0
+  let level = 1
+  for (const step of LEVEL_STEPS) {
+    if (v >= step) level++
+    else break
+  }
+  return level
+}
+
+/** "#" and six lower-case hex digits of a whole number from 0 up to, not including, 16777216. */
+export function randomHexColor(random: () => number = Math.random): string {
+  const n = Math.min(16777215, Math.max(0, Math.floor(random() * 16777216)))
+  return '#' + n.toString(16).padStart(6, '0')
+}
+
+/** True when the value is present: neither null nor undefined (0 and "" count as present). */
+export function IsNull(value: unknown): boolean {
+  return value !== null && value !== undefined
+}
+
+/** An author's IP location label: the text itself, "IP未知" when it is empty or missing. */
+export function getLocal(text: unknown): string {
+  if (text === null || text === undefined) return 'IP未知'
+  const s = String(text)
+  return s === '' ? 'IP未知' : s
+}
+
+/**
+ * The captcha address that forces a fresh picture: the plain address + "?t=" + the time in
+ * ms + "&r=" + a whole number from 1 to 10.
+ */
+export function freshKaptchaUrl(
+  kaptchaUrl: string,
+  nowMs: number = Date.now(),
+  random: () => number = Math.random
+): string {
+  const r = Math.min(10, Math.max(1, Math.ceil(random() * 10)))
+  return kaptchaUrl + '?t=' + nowMs + '&r=' + r
+}
+
+/**
+ * Replaces the first occurrence of each placeholder of a share-link template ("{cid}",
+ * "{id}", ...) by its value; placeholders without a value stay as they are.
+ */
+export function fillLinkTemplate(template: string, values: Record<string, string | number>): string {
+  let out = template
+  for (const [name, value] of Object.entries(values)) {
+    out = out.replace('{' + name + '}', () => String(value))
+  }
+  return out
+}

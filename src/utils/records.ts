@@ -1,0 +1,484 @@
+// Server records that many pages read, with tolerant readers. The server sends switches as
+// 1 or "1", counts and ids as numbers or texts, nested records that may be missing, and
+// picture lists joined with "||". A reader turns any of that into the typed record below
+// and never throws; fields it does not know are kept as they came (pages may cache them).
+import { isRecord } from '@/utils/reply'
+
+type Raw = Record<string, unknown>
+/** A read record keeps the server's other fields beside the typed ones. */
+export type Read<T> = T & { [field: string]: unknown }
+
+// ---- field readers ------------------------------------------------------------------------
+
+/** A number from a number or a numeric text; `fallback` otherwise. */
+export function toNum(v: unknown, fallback = 0): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : fallback
+  }
+  if (typeof v === 'boolean') return v ? 1 : 0
+  return fallback
+}
+
+/** A text from a text or a number; "" otherwise. */
+export function toText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** A switch compared loosely: 1, "1" and true are on. */
+export function isOn(v: unknown): boolean {
+  return toNum(v, 0) === 1
+}
+
+/** A switch as the number 0 or 1. */
+export function toSwitch(v: unknown): 0 | 1 {
+  return isOn(v) ? 1 : 0
+}
+
+/** Pieces of a joined text ("a||b"), empty pieces dropped; a list is taken as it is. */
+export function splitJoined(v: unknown, sep = '||'): string[] {
+  if (Array.isArray(v)) return v.map(toText).filter((s) => s !== '')
+  const s = toText(v)
+  if (s === '') return []
+  return s
+    .split(sep)
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+}
+
+/** A list of texts (picture addresses); a joined text is split, anything else is empty. */
+export function toTextList(v: unknown): string[] {
+  if (Array.isArray(v)) return v.map(toText).filter((s) => s !== '')
+  if (typeof v === 'string') {
+    const t = v.trim()
+    if (t.startsWith('[')) {
+      try {
+        const parsed: unknown = JSON.parse(t)
+        if (Array.isArray(parsed)) return parsed.map(toText).filter((s) => s !== '')
+      } catch {
+        /* a plain joined text */
+      }
+    }
+    return splitJoined(v)
+  }
+  return []
+}
+
+/** Stored plain text with its line breaks ("||rn||", older "/r/n") as "\n". */
+export function decodeLineBreaks(text: unknown): string {
+  return toText(text).split('||rn||').join('\n').split('/r/n').join('\n')
+}
+
+function nested<T>(v: unknown, read: (raw: Raw) => T): T | undefined {
+  if (isRecord(v)) return read(v)
+  if (typeof v === 'string' && v.trim().startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(v)
+      if (isRecord(parsed)) return read(parsed)
+    } catch {
+      /* not a record */
+    }
+  }
+  return undefined
+}
+
+function rows<T>(v: unknown, read: (raw: Raw) => T): T[] {
+  return Array.isArray(v) ? v.filter(isRecord).map(read) : []
+}
+
+function base(v: unknown): Raw {
+  return isRecord(v) ? v : {}
+}
+
+// ---- records --------------------------------------------------------------------------------
+
+export interface UserSummary {
+  uid: number
+  name: string
+  avatar: string
+  /** Greater than 0 for a VIP member. */
+  isvip: number
+  /** VIP tag style: 1 standard, else gold. */
+  vip: number
+  /** 1 for the blue verification badge. */
+  lvrz: number
+  experience: number
+  customize: string
+  introduce: string
+  /** User lists only: 1 when online now. */
+  isOnline: number
+}
+
+export function readUserSummary(v: unknown): Read<UserSummary> {
+  const r = base(v)
+  return {
+    ...r,
+    uid: toNum(r.uid),
+    name: toText(r.name),
+    avatar: toText(r.avatar),
+    isvip: toNum(r.isvip),
+    vip: toNum(r.vip),
+    lvrz: toNum(r.lvrz),
+    experience: toNum(r.experience),
+    customize: toText(r.customize),
+    introduce: toText(r.introduce),
+    isOnline: toSwitch(r.isOnline)
+  }
+}
+
+export interface SectionRecord {
+  id: number
+  name: string
+  /** Logo address; "" when the circle has none. */
+  pic: string
+  /** 0 for a top-level group, else the id of its group. */
+  parent: number
+  postNum: number
+  followNum: number
+  isFollow: 0 | 1
+  slug: string
+  /** Added by the circle directory: the circles of a group. */
+  subList?: Read<SectionRecord>[]
+}
+
+export function readSection(v: unknown): Read<SectionRecord> {
+  const r = base(v)
+  const out: Read<SectionRecord> = {
+    ...r,
+    id: toNum(r.id),
+    name: toText(r.name),
+    pic: toText(r.pic),
+    parent: toNum(r.parent),
+    postNum: toNum(r.postNum),
+    followNum: toNum(r.followNum),
+    isFollow: toSwitch(r.isFollow),
+    slug: toText(r.slug)
+  }
+  if (Array.isArray(r.subList)) out.subList = rows(r.subList, readSection)
+  return out
+}
+
+export interface ShopRecord {
+  id: number
+  /** 1 approved. */
+  status: number
+  /** 4: paid content attached to a post. */
+  type: number
+  price: number
+  vipDiscount: number
+  /** The content that a purchase unlocks. */
+  value: string
+}
+
+export function readShop(v: unknown): Read<ShopRecord> {
+  const r = base(v)
+  return {
+    ...r,
+    id: toNum(r.id),
+    status: toNum(r.status),
+    type: toNum(r.type),
+    price: toNum(r.price),
+    vipDiscount: toNum(r.vipDiscount),
+    value: toText(r.value)
+  }
+}
+
+export interface ForumPostRecord {
+  id: number
+  title: string
+  /** The stored post body. */
+  text: string
+  /** 1: Markdown-like body. */
+  isMd: 0 | 1
+  images: string[]
+  section: number
+  sectionJson?: Read<SectionRecord>
+  /** Attached paid content; 0 for none. */
+  sid: number
+  authorId: number
+  userJson?: Read<UserSummary>
+  created: number
+  views: number
+  likes: number
+  commentsNum: number
+  /** 0 waiting for review, 1 published, 2 locked. */
+  status: number
+  isTop: 0 | 1
+  isswiper: 0 | 1
+  isrecommend: 0 | 1
+  isLikes: 0 | 1
+  isMark: 0 | 1
+  isFollow: 0 | 1
+  lvrz: number
+  smrz: number
+}
+
+export function readForumPost(v: unknown): Read<ForumPostRecord> {
+  const r = base(v)
+  return {
+    ...r,
+    id: toNum(r.id),
+    title: toText(r.title),
+    text: toText(r.text),
+    isMd: toSwitch(r.isMd),
+    images: toTextList(r.images),
+    section: toNum(r.section),
+    sectionJson: nested(r.sectionJson, readSection),
+    sid: toNum(r.sid),
+    authorId: toNum(r.authorId),
+    userJson: nested(r.userJson, readUserSummary),
+    created: toNum(r.created),
+    views: toNum(r.views),
+    likes: toNum(r.likes),
+    commentsNum: toNum(r.commentsNum),
+    status: toNum(r.status),
+    isTop: toSwitch(r.isTop),
+    isswiper: toSwitch(r.isswiper),
+    isrecommend: toSwitch(r.isrecommend),
+    isLikes: toSwitch(r.isLikes),
+    isMark: toSwitch(r.isMark),
+    isFollow: toSwitch(r.isFollow),
+    lvrz: toNum(r.lvrz),
+    smrz: toNum(r.smrz)
+  }
+}
+
+export interface ArticleCategory {
+  slug: string
+  name: string
+  /** Category id. */
+  mid: number
+}
+
+export type ArticleStyle = 'able' | 'mable' | 'bable'
+
+export interface ArticleRecord {
+  cid: number
+  title: string
+  text: string
+  /** 1: Markdown-like body. */
+  markdown: 0 | 1
+  category: Read<ArticleCategory>[]
+  tag: Read<ArticleCategory>[]
+  slug: string
+  images: string[]
+  authorId: number
+  created: number
+  views: number
+  likes: number
+  commentsNum: number
+  lvrz: number
+  /** "post" for an article; anything else is a page. */
+  type: string
+  /** "publish" when visible. */
+  status: string
+  /** List style: "able" plain, "mable" three pictures, "bable" one large picture. */
+  abcimg: string
+}
+
+function readMeta(v: unknown): Read<ArticleCategory> {
+  const r = base(v)
+  return { ...r, slug: toText(r.slug), name: toText(r.name), mid: toNum(r.mid) }
+}
+
+export function readArticle(v: unknown): Read<ArticleRecord> {
+  const r = base(v)
+  return {
+    ...r,
+    cid: toNum(r.cid),
+    title: toText(r.title),
+    text: toText(r.text),
+    markdown: toSwitch(r.markdown),
+    category: rows(r.category, readMeta),
+    tag: rows(r.tag, readMeta),
+    slug: toText(r.slug),
+    images: toTextList(r.images),
+    authorId: toNum(r.authorId),
+    created: toNum(r.created),
+    views: toNum(r.views),
+    likes: toNum(r.likes),
+    commentsNum: toNum(r.commentsNum),
+    lvrz: toNum(r.lvrz),
+    type: toText(r.type),
+    status: toText(r.status),
+    abcimg: toText(r.abcimg)
+  }
+}
+
+/** An article is of type "post"; any other type is a page (shared by its slug). */
+export function isArticlePost(a: Pick<ArticleRecord, 'type'>): boolean {
+  return a.type === 'post'
+}
+
+export const MomentType = {
+  text: 0,
+  article: 1,
+  forward: 2,
+  video: 4,
+  goods: 5,
+  post: 6
+} as const
+
+export interface MomentRecord {
+  id: number
+  /** 0 text and pictures, 1 article, 2 forward, 4 video, 5 goods, 6 forum post. */
+  type: number
+  /** Line breaks as "||rn||". */
+  text: string
+  /** Type 0: "||"-joined pictures; type 4: video "___" poster. */
+  pic: string
+  toid: number
+  onlyMe: 0 | 1
+  userJson?: Read<UserSummary>
+  /** Name shown for a forwarded moment. */
+  username: string
+  isLikes: 0 | 1
+  likes: number
+  isFollow: 0 | 1
+  status: number
+  contentJson?: Read<ArticleRecord>
+  shopJson?: Read<ShopRecord>
+  postJson?: Read<ForumPostRecord>
+  forwardJson?: Read<MomentRecord>
+}
+
+export function readMoment(v: unknown, depth = 0): Read<MomentRecord> {
+  const r = base(v)
+  return {
+    ...r,
+    id: toNum(r.id),
+    type: toNum(r.type),
+    text: toText(r.text),
+    pic: toText(r.pic),
+    toid: toNum(r.toid),
+    onlyMe: toSwitch(r.onlyMe),
+    userJson: nested(r.userJson, readUserSummary),
+    username: toText(r.username),
+    isLikes: toSwitch(r.isLikes),
+    likes: toNum(r.likes),
+    isFollow: toSwitch(r.isFollow),
+    status: toNum(r.status),
+    contentJson: nested(r.contentJson, readArticle),
+    shopJson: nested(r.shopJson, readShop),
+    postJson: nested(r.postJson, readForumPost),
+    // A forward carries one level of forwarded moment; deeper nesting is not read.
+    forwardJson: depth < 1 ? nested(r.forwardJson, (x) => readMoment(x, depth + 1)) : undefined
+  }
+}
+
+/** The pictures of a text moment: one address or several joined with "||". */
+export function momentPictures(m: Pick<MomentRecord, 'pic'>): string[] {
+  return splitJoined(m.pic, '||')
+}
+
+/** The video of a video moment: address and poster joined with "___"; no poster when absent. */
+export function momentVideo(m: Pick<MomentRecord, 'pic'>): { url: string; poster: string } {
+  const pic = toText(m.pic)
+  const at = pic.indexOf('___')
+  if (at < 0) return { url: pic.trim(), poster: '' }
+  return { url: pic.slice(0, at).trim(), poster: pic.slice(at + 3).trim() }
+}
+
+/** A comment of either form, read into one shape for the rows. */
+export interface CommentRecord {
+  form: 'forum' | 'article'
+  /** `id` of a forum comment, `coid` of an article comment. */
+  id: number
+  /** Post id or article cid. */
+  ownerId: number
+  /** Post title or article title (`contenTitle`). */
+  ownerTitle: string
+  userJson?: Read<UserSummary>
+  /** From `userJson` when present, else the flat `author` and `avatar` of the row. */
+  authorName: string
+  authorAvatar: string
+  authorUid: number
+  /** Comment text with emoji codes. */
+  text: string
+  /** "||"-joined pictures. */
+  pic: string
+  pics: string[]
+  /** The comment replied to; 0 for a top-level comment. */
+  parent: number
+  created: number
+  /** Forum: 1 published; article: "approved". */
+  published: boolean
+  /** The raw status (0/1 or "waiting"/"approved"). */
+  status: number | string
+  /** In the answer to a new comment: false while the comment waits for review. */
+  visible?: boolean
+}
+
+export function readComment(v: unknown): Read<CommentRecord> {
+  const r = base(v)
+  const isArticle =
+    r.coid !== undefined || r.cid !== undefined || (typeof r.status === 'string' && /[a-z]/i.test(r.status))
+  const user = nested(r.userJson, readUserSummary)
+  const post = isRecord(r.postJson) ? r.postJson : undefined
+  const statusRaw: number | string = isArticle ? toText(r.status) : toNum(r.status)
+  const out: Read<CommentRecord> = {
+    ...r,
+    form: isArticle ? 'article' : 'forum',
+    id: toNum(isArticle ? (r.coid ?? r.id) : r.id),
+    ownerId: isArticle ? toNum(r.cid) : toNum(post?.id),
+    ownerTitle: isArticle ? toText(r.contenTitle) : toText(post?.title),
+    userJson: user,
+    authorName: user?.name || toText(r.author),
+    authorAvatar: user?.avatar || toText(r.avatar),
+    authorUid: user?.uid || toNum(r.authorId ?? r.uid),
+    text: toText(r.text),
+    pic: toText(r.pic),
+    pics: splitJoined(r.pic),
+    parent: toNum(r.parent),
+    created: toNum(r.created),
+    published: isArticle ? statusRaw === 'approved' : statusRaw === 1,
+    status: statusRaw
+  }
+  if (r.visible !== undefined) out.visible = !(r.visible === false || r.visible === 0 || r.visible === '0' || r.visible === 'false')
+  return out
+}
+
+export interface AdItem {
+  /** Picture address. */
+  img: string
+  /** Target: an address, or an app route when it holds no "http". */
+  url: string
+  /** 1 open in the system browser, 0 open in the in-app web view. */
+  urltype: number
+}
+
+export function readAdItem(v: unknown): Read<AdItem> {
+  const r = base(v)
+  return { ...r, img: toText(r.img), url: toText(r.url), urltype: toNum(r.urltype) }
+}
+
+/** An ad list as stored ("bannerAds", "pushAds", "startAds"): JSON text of an array. */
+export function readAdList(text: string | null | undefined): Read<AdItem>[] {
+  if (!text) return []
+  try {
+    const v: unknown = JSON.parse(text)
+    return rows(v, readAdItem)
+  } catch {
+    return []
+  }
+}
+
+/** A target without "http" is an app route, opened by navigation. */
+export function isAppRoute(url: string): boolean {
+  return !url.includes('http')
+}
+
+/** One entry at random, or null for an empty list. */
+export function pickRandom<T>(list: readonly T[], random: () => number = Math.random): T | null {
+  if (!list.length) return null
+  const i = Math.min(list.length - 1, Math.floor(random() * list.length))
+  return list[i]
+}
+
+/** Reads a list of rows with one reader; anything that is not a list gives []. */
+export function readRows<T>(v: unknown, read: (raw: unknown) => T): T[] {
+  return Array.isArray(v) ? v.filter(isRecord).map((x) => read(x)) : []
+}
