@@ -45,9 +45,9 @@ export function codeIs(code: unknown, value: number): boolean {
   return false
 }
 
-/** The plugin loader's success is `code` 200, compared as a number. */
+/** The plugin loader's success is `code` 200, compared as a number (the text "200" is not). */
 export function isPluginSuccess(reply: unknown): boolean {
-  return isRecord(reply) && codeIs(reply.code, 200)
+  return isRecord(reply) && reply.code === 200
 }
 
 /** The code as a number, or NaN when missing. */
