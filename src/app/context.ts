@@ -5,6 +5,8 @@ import type { EventBus, Navigator } from '@/platform/runtime/types'
 import type { DeploymentConfig } from '@/utils/config'
 import type { ApiTable } from '@/utils/api'
 import type { NetService } from '@/utils/request'
+import type { ThemeService } from './theme'
+import type { SiteSettingsService } from './siteSettings'
 
 export interface AppStore {
   /** Style class of the app style in force. */
@@ -26,6 +28,12 @@ export interface AppContext {
   /** Status-bar height and custom header height in px, measured before the first page. */
   StatusBar: number
   CustomBar: number
+  /** Theme colours and dark mode. */
+  theme: ThemeService
+  /** The site-settings bundle and app-info cache. */
+  site: SiteSettingsService
+  /** The application's global data. */
+  globalData: Record<string, unknown>
   /** Converts responsive units (750 = window width) to px. */
   rpx2px: (rpx: number) => number
   /** Any further member the services install (site-settings accessors, theme operations). */

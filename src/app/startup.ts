@@ -14,6 +14,9 @@ import { createNet } from '@/utils/request'
 import { globalComponents } from '@/components/globals'
 import type { AppContext } from './context'
 import { useAppStore } from './store'
+import { createThemeService } from './theme'
+import { createSiteSettings, readCachedDefaultThemeColor } from './siteSettings'
+import { provideThemeSource } from './useTheme'
 import { PERMISSION_EXPLANATIONS } from './permissionTexts'
 import AppView from '@/App.vue'
 
@@ -73,28 +76,60 @@ export function createClient(opts: ClientOptions): Client {
   // 2. The store.
   const $store = useAppStore(pinia)
 
-  // 3.-4. The app-wide members, in order.
+  // 3. The iOS start grace, which the root page ends once app info is there.
   const $API = createApi(config, platform.storage)
   const $Net = createNet(platform)
+  const theme = createThemeService({
+    storage: platform.storage,
+    device: platform.device,
+    statusBar: platform.statusBar,
+    now: platform.timers.now,
+    cachedDefaultThemeColor: () => readCachedDefaultThemeColor(platform.storage)
+  })
+  const globalData: Record<string, unknown> = {}
+  const site = createSiteSettings({
+    storage: platform.storage,
+    timers: platform.timers,
+    plainRequest: (o) => $Net.plainRequest(o),
+    theme,
+    platformName: () => platform.device.systemInfo().platform,
+    globalData
+  })
+  site.startIosInitGrace()
+
+  // 4. The app-wide members, in order. The dark flag and the theme colours are taken once:
+  // a change of the appearance settings applies at the next start.
   const bars = barHeights(platform)
-  const ctx: AppContext = {
+  const ctx = {
     platform,
     nav: runtime,
     events,
     config,
     $store,
     $API,
-    $Net,
-    isDark: false,
-    $themeColor: '',
-    $themePrimaryFg: '#ffffff',
-    StatusBar: bars.StatusBar,
-    CustomBar: bars.CustomBar,
-    rpx2px: (rpx: number) => rpxToPx(rpx, platform.device.systemInfo().windowWidth)
-  }
+    $Net
+  } as unknown as AppContext
+  ctx.$withNbSet = (ok?: (v: unknown) => void, fail?: (e: unknown) => void) => site.withNbSet(ctx, ok, fail)
+  ctx.$withNbGonggao = (ok?: (v: unknown) => void, fail?: (e: unknown) => void) => site.withNbGonggao(ctx, ok, fail)
+  ctx.$withNBadimg = (ok?: (v: unknown) => void, fail?: (e: unknown) => void) => site.withNBadimg(ctx, ok, fail)
+  ctx.$withVipInfo = (ok?: (v: unknown) => void, fail?: (e: unknown) => void) => site.withVipInfo(ctx, ok, fail)
+  ctx.$getSiteBundle = site.getSiteBundle
+  ctx.isDark = theme.checkDarkMode()
+  ctx.checkDarkMode = theme.checkDarkMode
+  ctx.setDarkNavigationBar = theme.setDarkNavigationBar
+  ctx.$getThemeColor = theme.getThemeColor
+  ctx.$themeColor = theme.initThemeColor()
+  ctx.$themePrimaryFg = theme.getThemePrimaryFg(theme.getThemeColorTone())
+  ctx.StatusBar = bars.StatusBar
+  ctx.CustomBar = bars.CustomBar
+  ctx.rpx2px = (rpx: number) => rpxToPx(rpx, platform.device.systemInfo().windowWidth)
+  ctx.theme = theme
+  ctx.site = site
+  ctx.globalData = globalData
 
   app.provide(CTX_KEY, ctx)
   app.provide(RUNTIME_KEY, runtime)
+  provideThemeSource(app, { theme, isDark: ctx.isDark, StatusBar: ctx.StatusBar, CustomBar: ctx.CustomBar })
   const gp = app.config.globalProperties as Record<string, unknown>
   for (const [k, v] of Object.entries(ctx)) gp[k] = v
 

@@ -230,6 +230,19 @@ describe('start-up members', () => {
     t.unmount()
   })
 
+  it('takes the dark flag and the member theme colour once at start', async () => {
+    const t = await createTestApp({ stored: { darkSwitch: '1', themeColor: '#00aa88' } })
+    expect(t.ctx.isDark).toBe(true)
+    expect(t.ctx.$themeColor).toBe('#00aa88')
+    expect(t.root.querySelector('.nb-app')?.classList.contains('dark')).toBe(true)
+    // A later change of the stored setting does not reach the member taken at start.
+    t.platform.storage.set('darkSwitch', '0')
+    expect(t.ctx.isDark).toBe(true)
+    expect(typeof t.ctx.$withNbSet).toBe('function')
+    expect(typeof t.ctx.$getSiteBundle).toBe('function')
+    t.unmount()
+  })
+
   it('registers the eight permission explanations', async () => {
     const t = await createTestApp({ noMount: true })
     const texts = t.platform.banner.registered()
