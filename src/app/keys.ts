@@ -48,7 +48,14 @@ export const StorageKeys = {
   /** Stored by the home tab before it opens the login page. */
   isloginkj: 'isloginkj',
   /** Default video poster address. Read once by the endpoint table when it is built (getVideoPoster). */
-  appVideoPoster: 'appVideoPoster'
+  appVideoPoster: 'appVideoPoster',
+  /** ms time at which the member last read the announcement. Written and read by the root page. */
+  isAnnouncement: 'isAnnouncement',
+  /** Start ads on offer (AdItem JSON array). Read by the root page's start image; no writer yet. */
+  startAds: 'startAds',
+  /** The start ad saved for display (AdItem + appStartPic + localUrl). Written by the root page
+   *  after its picture was saved; read by the root page and the home tab. */
+  appStart: 'appStart'
 } as const
 
 /** Per-circle reload flag of a circle's post list. */
