@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config'
 // and drives the system Chromium through playwright-core.
 export default defineConfig({
   test: {
+    globals: true,
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60000,
