@@ -1,0 +1,139 @@
+// How an operation is declared: one handler answering GET (fields as query) and POST (fields
+// as a form body) alike, with the `{code, msg, data}` reply of the API server.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { nowSec } from './db'
+import { NO_RIGHTS, NOT_LOGGED_IN, isStaff, userFromToken } from './auth'
+import type { UserRow } from './records'
+import type { UploadLimits } from './config'
+
+/** Request fields: every value as text, the first one when a field repeats. */
+export type Fields = Record<string, string>
+
+export interface ApiReply {
+  code: number
+  msg: string
+  data?: unknown
+  total?: number
+}
+
+/** Shared state of one server: its store and folders. */
+export interface ServerContext {
+  db: Db
+  dataDir: string
+  uploadsDir: string
+  publicUrl: string
+  uploadLimits: UploadLimits
+}
+
+/** Thrown by a handler to answer `{code: 0, msg}`. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code = 0
+  ) {
+    super(message)
+  }
+}
+
+function addFields(out: Fields, source: unknown): void {
+  if (!source || typeof source !== 'object') return
+  for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+    if (k in out) continue
+    const first = Array.isArray(v) ? v[0] : v
+    if (first == null) continue
+    out[k] = typeof first === 'object' ? JSON.stringify(first) : String(first)
+  }
+}
+
+/** Body fields win over query fields of the same name. */
+export function collectFields(request: FastifyRequest): Fields {
+  const out: Fields = Object.create(null)
+  addFields(out, request.body)
+  addFields(out, request.query)
+  return out
+}
+
+export interface OpContext {
+  fields: Fields
+  request: FastifyRequest
+  reply: FastifyReply
+  ctx: ServerContext
+  db: Db
+  now: number
+  /** The member of the `token` field; throws the login answer without a valid one. */
+  requireUser(): UserRow
+  /** As requireUser, and refuses members outside the staff groups. */
+  requireStaff(): UserRow
+  /** The member of the `token` field, or null. */
+  optionalUser(): UserRow | null
+}
+
+export function ok(data: unknown = null, msg = '操作成功'): ApiReply {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string): ApiReply {
+  return { code: 0, msg, data: null }
+}
+
+export function makeOpContext(request: FastifyRequest, reply: FastifyReply, ctx: ServerContext, fields: Fields): OpContext {
+  let resolved: UserRow | null | undefined
+  const optionalUser = () => {
+    if (resolved === undefined) resolved = userFromToken(ctx.db, fields.token)
+    return resolved
+  }
+  const requireUser = () => {
+    const user = optionalUser()
+    if (!user) throw new ApiError(NOT_LOGGED_IN)
+    return user
+  }
+  return {
+    fields,
+    request,
+    reply,
+    ctx,
+    db: ctx.db,
+    now: nowSec(),
+    optionalUser,
+    requireUser,
+    requireStaff() {
+      const user = requireUser()
+      if (!isStaff(user)) throw new ApiError(NO_RIGHTS)
+      return user
+    }
+  }
+}
+
+export type OpHandler = (op: OpContext) => ApiReply | Promise<ApiReply>
+
+/** Declares `/api/<controller>/<operation>` for GET and POST. */
+export function apiOp(app: FastifyInstance, ctx: ServerContext, controller: string, operation: string, handler: OpHandler): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: `/api/${controller}/${operation}`,
+    handler: async (request, reply) => {
+      const op = makeOpContext(request, reply, ctx, collectFields(request))
+      try {
+        return await handler(op)
+      } catch (e) {
+        if (e instanceof ApiError) return { code: e.code, msg: e.message, data: null }
+        throw e
+      }
+    }
+  })
+}
+
+/** Whole number of a field, or the fallback when it is missing or not a number. */
+export function intField(fields: Fields, name: string, fallback = 0): number {
+  const v = fields[name]
+  if (v == null || v.trim() === '') return fallback
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.trunc(n) : fallback
+}
+
+/** The origin to put in front of stored file paths for this request. */
+export function originOf(request: FastifyRequest, ctx: ServerContext): string {
+  if (ctx.publicUrl) return ctx.publicUrl
+  return `${request.protocol}://${request.host}`
+}

@@ -1,0 +1,99 @@
+// Accounts: login, registration, login state, unread counts and sign-out.
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, issueToken, revokeToken, verifyPassword, NOT_LOGGED_IN } from '../auth'
+import type { Db } from '../db'
+import { readPluginConfig } from '../db'
+import { type ServerContext, ApiError, apiOp, fail, ok } from '../http'
+import { type UserRow, ownUserRecord } from '../records'
+
+export const NAME_RULE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,32}$/
+export const MAIL_RULE = /^[^\s@]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 64
+
+export interface RegisterSettings {
+  /** Above 0: an e-mail code is required (this server sends no mail, so the seed keeps it 0). */
+  isEmail: number
+  /** Above 0: an invitation code is required. */
+  isInvite: number
+}
+
+export function unreadCounts(db: Db, uid: number) {
+  const kinds = db
+    .prepare("SELECT type, COUNT(*) AS n FROM notices WHERE uid = ? AND isRead = 0 GROUP BY type")
+    .all(uid) as { type: string; n: number }[]
+  const by = (t: string) => kinds.find((k) => k.type === t)?.n ?? 0
+  const chat = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM chat_members cm JOIN chat_messages m ON m.chatId = cm.chatId
+         WHERE cm.uid = ? AND m.id > cm.lastRead AND m.uid <> cm.uid`
+      )
+      .get(uid) as { n: number }
+  ).n
+  const comment = by('comment') + by('postComment')
+  const fan = by('fan')
+  const finance = by('finance')
+  const system = by('system')
+  return { chat, comment, fan, finance, system, total: chat + comment + fan + finance + system }
+}
+
+export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
+  apiOp(app, ctx, 'NbrUsers', 'userLogin', async ({ fields, db, now }) => {
+    const name = (fields.name ?? '').trim()
+    const password = fields.password ?? ''
+    if (!name || !password) return fail('请输入账号和密码')
+    // The account name or the bound e-mail address.
+    const row = db.prepare('SELECT * FROM users WHERE name = ? OR (mail <> \'\' AND mail = ? COLLATE NOCASE) ORDER BY uid LIMIT 1').get(name, name) as
+      | UserRow
+      | undefined
+    // Same answer for an unknown account and a wrong password.
+    if (!row || !(await verifyPassword(password, row.password))) return fail('用户名或密码错误')
+    if (row.bantime > now) return fail('该账号已被封禁')
+    db.prepare('UPDATE users SET logged = ? WHERE uid = ?').run(now, row.uid)
+    const token = issueToken(db, row.uid)
+    return ok({ ...ownUserRecord({ ...row, logged: now }, now), token }, '登录成功')
+  })
+
+  apiOp(app, ctx, 'NbrUsers', 'userRegister', async ({ fields, db, now }) => {
+    const name = (fields.name ?? '').trim()
+    const mail = (fields.mail ?? '').trim()
+    const password = fields.password ?? ''
+    const settings = readPluginConfig<RegisterSettings>(db, 'register', { isEmail: 0, isInvite: 0 })
+    if (!NAME_RULE.test(name)) return fail('账号需为2到32位的字母、数字、下划线或汉字')
+    if (!MAIL_RULE.test(mail) || mail.length > 120) return fail('请输入正确的邮箱地址')
+    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return fail(`密码长度需为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+    if (fields.repassword != null && fields.repassword !== password) return fail('两次输入的密码不一致')
+    if (settings.isEmail > 0) return fail('暂不支持邮箱验证码注册')
+    if (settings.isInvite > 0) return fail('暂不开放邀请码注册')
+    if (db.prepare('SELECT 1 FROM users WHERE name = ?').get(name)) return fail('该账号已被注册')
+    if (db.prepare('SELECT 1 FROM users WHERE mail = ? COLLATE NOCASE').get(mail)) return fail('该邮箱已被注册')
+    const hash = await hashPassword(password)
+    try {
+      const info = db
+        .prepare('INSERT INTO users (name, screenName, password, mail, created) VALUES (?, ?, ?, ?, ?)')
+        .run(name, name, hash, mail, now)
+      return ok({ uid: Number(info.lastInsertRowid), name }, '注册成功')
+    } catch (e) {
+      // Two registrations of one name at once: the unique index decides.
+      if (e instanceof Error && /UNIQUE/.test(e.message)) return fail('该账号已被注册')
+      throw e
+    }
+  })
+
+  apiOp(app, ctx, 'NbrUsers', 'userStatus', ({ requireUser, now }) => {
+    const user = requireUser()
+    return ok(ownUserRecord(user, now), '')
+  })
+
+  apiOp(app, ctx, 'NbrUsers', 'unreadNum', ({ requireUser, db }) => {
+    const user = requireUser()
+    return ok(unreadCounts(db, user.uid), '')
+  })
+
+  apiOp(app, ctx, 'NbrUsers', 'signOut', ({ fields, db }) => {
+    const token = fields.token ?? ''
+    if (!token || !revokeToken(db, token)) throw new ApiError(NOT_LOGGED_IN)
+    return ok(null, '退出成功')
+  })
+}

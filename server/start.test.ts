@@ -1,0 +1,59 @@
+// @vitest-environment node
+// The `npm start` and `npm run reset` commands, run as a member of the team would run them.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+const root = path.resolve(__dirname, '..')
+const script = path.join(root, 'scripts', 'start.mjs')
+let dataDir: string
+beforeAll(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlune-start-'))
+})
+afterAll(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+const env = () => ({ ...process.env, MARLUNE_DATA_DIR: dataDir, MARLUNE_RESET: '', MARLUNE_DEMO_PASSWORD: '' })
+
+describe('start script', () => {
+  it('--reset-only writes a fresh seed, prints the demo logins and exits', () => {
+    const res = spawnSync(process.execPath, [script, '--reset-only'], { cwd: root, env: env(), encoding: 'utf8', timeout: 60000 })
+    expect(res.status).toBe(0)
+    expect(res.stdout).toContain('admin123')
+    expect(res.stdout).toContain('verified123')
+    expect(fs.existsSync(path.join(dataDir, 'marlune.db'))).toBe(true)
+  })
+
+  it('--no-build serves the API over HTTP on the port it prints', async () => {
+    let child: ChildProcess | undefined
+    try {
+      child = spawn(process.execPath, [script, '--no-build'], { cwd: root, env: { ...env(), PORT: '0', HOST: '127.0.0.1' } })
+      const port = await new Promise<number>((resolve, reject) => {
+        let out = ''
+        const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 30000)
+        child!.stdout!.on('data', (chunk) => {
+          out += String(chunk)
+          const m = /http:\/\/localhost:(\d+)\//.exec(out)
+          if (m) {
+            clearTimeout(timer)
+            resolve(Number(m[1]))
+          }
+        })
+        child!.on('exit', (code) => reject(new Error('server exited with ' + code + ': ' + out)))
+      })
+      // The client's app-info request: GET with the form header and the key as query.
+      const res = await fetch(`http://127.0.0.1:${port}/api/NbrMultiApp/info?key=qtrv`, {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' }
+      })
+      const body = await res.json()
+      expect(body).toMatchObject({ code: 1, data: { name: 'Marlune社区', pluginBlockList: 'zq_gpt' } })
+      const ann = await fetch(`http://127.0.0.1:${port}/Plugins/zq_nimbrel/api.php?update=1`, { headers: { 'content-type': 'application/json' } })
+      expect((await ann.json()).announcement).toBeTruthy()
+    } finally {
+      if (child?.pid && child.exitCode == null) child.kill('SIGTERM')
+    }
+  }, 40000)
+})
