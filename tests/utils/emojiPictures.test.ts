@@ -8,6 +8,8 @@ import { crc32, encodePng } from '../../scripts/pictures/png.mjs'
 import { encodeGif, lzwEncode, quantizeFrames } from '../../scripts/pictures/gif.mjs'
 import { createCanvas, downsample, fillCircle, line } from '../../scripts/pictures/draw.mjs'
 import { buildAll } from '../../scripts/pictures/emoji.mjs'
+import { mediaSlotDataUri } from '../../scripts/pictures/mediaSlot.mjs'
+import { buildMediaSlot } from '@/utils/postBody'
 
 const PUBLIC = resolve(__dirname, '../../public')
 const EMOJI_DIR = join(PUBLIC, 'static/app-plus/owo/img')
@@ -49,7 +51,7 @@ function decodePng(buf: Buffer): DecodedPng {
   const out = new Uint8Array(width * height * 4)
   for (let y = 0; y < height; y++) {
     const f = raw[y * (stride + 1)]
-    expect(f).toBeLessThanOrEqual(4)
+    if (f > 4) throw new Error('bad PNG row filter ' + f)
     for (let i = 0; i < stride; i++) {
       const x = raw[y * (stride + 1) + 1 + i]
       const a = i >= 4 ? out[y * stride + i - 4] : 0
@@ -167,7 +169,7 @@ function decodeGif(buf: Buffer): DecodedGif {
       at += 9
       const min = buf[at++]
       const indices = lzwDecode(subBlocks(), min, w * h)
-      for (const i of indices) expect(i).toBeLessThan(tableSize)
+      expect(Math.max(...indices)).toBeLessThan(tableSize)
       frames.push({ indices, delay, transparent })
     } else throw new Error('unexpected GIF block 0x' + b.toString(16) + ' at ' + (at - 1))
   }
@@ -328,4 +330,13 @@ describe('emoji pictures', () => {
       expect(readFileSync(join(EMOJI_DIR, path)).equals(bytes), path).toBe(true)
     }
   }, 60000)
+})
+
+describe('the media slot picture', () => {
+  it('is the tile the script draws, a valid PNG', () => {
+    const src = /src="([^"]+)"/.exec(buildMediaSlot(0))![1]
+    expect(src).toBe(mediaSlotDataUri())
+    const png = decodePng(Buffer.from(src.replace('data:image/png;base64,', ''), 'base64'))
+    expect([png.width, png.height]).toEqual([72, 48])
+  })
 })

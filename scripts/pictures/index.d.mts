@@ -1,0 +1,3 @@
+export * from './png.mjs'
+export * from './gif.mjs'
+export * from './draw.mjs'
