@@ -20,7 +20,8 @@ describe('NbrMultiApp/info', () => {
     // What the "AppInfo" record and the plugin list are written from.
     expect(data).toMatchObject({ name: 'Marlune社区', adpid: '', adsVideoType: 1, verifyLevel: 0 })
     expect(typeof data.logo).toBe('string')
-    expect(data.pluginList).toEqual(['zq_appbox', 'zq_update', 'zq_lottery', 'zq_gpt'])
+    expect(data.plugins).toEqual(['zq_appbox', 'zq_update', 'zq_lottery', 'zq_gpt'])
+    expect(data).toMatchObject({ iosReview: 0, switchVip: 1, vipInfo: { vipDiscount: '0.8', vipPrice: 30 } })
     // The site-settings bundle parts.
     expect(data.nbSet).toMatchObject({ wzof: 1, tzof: 1, shopof: 1, assetsname: '积分', tabCurTab: 1 })
     expect(data.nbGonggao).toMatchObject({ ggtime: 604800000, tabCurTab: 1 })

@@ -55,6 +55,7 @@ function writePictures(uploadsDir: string): void {
   for (let i = 1; i <= 8; i++) put(`badge-${i}`, drawBadge(i * 11))
   for (let i = 1; i <= 2; i++) put(`banner-${i}`, drawPicture(i * 13 + 4, 750, 300))
   put('poster-1', drawVideoPoster(3))
+  put('logo', drawBadge(42, 192))
 }
 
 export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
@@ -118,7 +119,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     ).run(
       MULTI_APP_KEY,
       'Marlune社区',
-      '/static/logo.png',
+      pic('logo'),
       'zq_appbox|zq_update|zq_lottery|zq_gpt',
       // The stand-in server has no AI chat behind it.
       'zq_gpt',
@@ -603,6 +604,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     writePluginConfig(db, 'viphide', 0)
     writePluginConfig(db, 'qzxz', 0)
     writePluginConfig(db, 'zq_appbox', { appModOrder: 0, appTopOf: 1, homeModApp: 0 })
+    // VIP price, discount and the currency per yuan, as the pages that sell paid content read them.
+    writePluginConfig(db, 'vipInfo', { vipPrice: 30, vipDay: 30, vipDiscount: '0.8', scale: 10 })
     writePluginConfig(db, 'vipTypes', [
       { id: 1, name: '月度会员', day: 30, price: 30 },
       { id: 2, name: '季度会员', day: 90, price: 80 },

@@ -53,7 +53,7 @@ export function appInfoData(db: Db, app: AppRow): Record<string, unknown> {
     version: app.version,
     versionCode: app.versionCode,
     // Every plugin installed for this app, blocked ones included; the client drops the blocked.
-    pluginList: app.pluginList.split('|').filter(Boolean),
+    plugins: app.pluginList.split('|').filter(Boolean),
     pluginBlockList: app.pluginBlockList,
     defaultThemeColor: app.defaultThemeColor,
     qqlogin: app.qqlogin,
@@ -65,6 +65,7 @@ export function appInfoData(db: Db, app: AppRow): Record<string, unknown> {
     nbGonggao: parseObject(app.nbGonggao),
     nbAdimg: readPluginConfig(db, 'adimg', {}),
     iconimg: readPluginConfig(db, 'iconimg', []),
+    vipInfo: readPluginConfig(db, 'vipInfo', {}),
     savedAt: app.updated
   }
 }
