@@ -104,8 +104,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       let posterRel = ''
       if (file.type.kind === 'video') {
         posterRel = rel.replace(/\.[a-z0-9]+$/, '-poster.png')
-        const seed = parseInt(rel.slice(-12, -4), 16) % 1000 || 1
-        fs.writeFileSync(path.join(ctx.uploadsDir, posterRel), drawVideoPoster(seed))
+        fs.writeFileSync(path.join(ctx.uploadsDir, posterRel), drawVideoPoster(crypto.randomInt(1, 1000)))
       }
       ctx.db
         .prepare('INSERT INTO uploads (uid, kind, path, poster, size, created) VALUES (?, ?, ?, ?, ?, ?)')
