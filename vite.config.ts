@@ -17,5 +17,11 @@ export default defineConfig({
   envPrefix: ['VITE_', 'MARLUNE_'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
-  server: { port: 5173 }
+  // `npm run dev` serves the client alone; the server's addresses go to a running stand-in server.
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/api', '/Plugins', '/uploads', '/static/seed'].map((p) => [p, process.env.MARLUNE_DEV_SERVER ?? 'http://127.0.0.1:8080'])
+    )
+  }
 })
