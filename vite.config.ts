@@ -21,7 +21,7 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: Object.fromEntries(
-      ['/api', '/Plugins', '/uploads', '/static/seed'].map((p) => [p, process.env.MARLUNE_DEV_SERVER ?? 'http://127.0.0.1:8080'])
+      ['/api', '/Plugins', '/uploads'].map((p) => [p, process.env.MARLUNE_DEV_SERVER ?? 'http://127.0.0.1:8080'])
     )
   }
 })
