@@ -1,6 +1,7 @@
 // Builds a whole client on the memory platform for page tests: open a route through the
 // runtime, answer requests with MSW, move the fake clock, then read state, storage, toasts
 // and navigations.
+import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { createClient, type Client } from '@/app/startup'
@@ -32,7 +33,11 @@ export interface TestAppOptions extends MemoryPlatformOptions {
   noMount?: boolean
   /** Extra or replacing views by file path (`/src/pages/<route>/index.vue`). */
   views?: Record<string, () => Promise<unknown>>
+  /** Replaces the root page with an empty view (for tests of the runtime, not of the root page). */
+  bareRoot?: boolean
 }
+
+const BareRoot = defineComponent({ name: 'BareRoot', render: () => h('div', { class: 'bare-root' }) })
 
 const views = import.meta.glob('/src/pages/**/index.vue')
 
@@ -40,7 +45,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const platform = createMemoryPlatform(opts)
   for (const [k, v] of Object.entries(opts.stored ?? {})) platform.storage.set(k, v)
   const config = readDeploymentConfig({}, TEST_ORIGIN)
-  const client = createClient({ platform, config, views: { ...views, ...(opts.views ?? {}) } })
+  const bare = opts.bareRoot ? { '/src/pages/home/index/index.vue': () => Promise.resolve({ default: BareRoot }) } : {}
+  const client = createClient({ platform, config, views: { ...views, ...bare, ...(opts.views ?? {}) } })
   const root = document.createElement('div')
   document.body.appendChild(root)
   const flush = async () => {

@@ -44,7 +44,7 @@ describe('page registry', () => {
   it.each(['pages/manage/metasedit', 'pages/user/manage', 'pages/plugins/zq_gpt/manage/gptAdd'])(
     'opens %s (placeholder shows route and query)',
     async (route) => {
-      const t = await createTestApp()
+      const t = await createTestApp({ bareRoot: true })
       expect(await t.runtime.navigateTo(`/${route}?id=7&title=${encodeURIComponent('a b&c')}`)).toBe(true)
       await t.flush()
       expect(t.top().route).toBe(route)
@@ -57,7 +57,7 @@ describe('page registry', () => {
   )
 
   it('refuses a route the registry does not hold and calls fail', async () => {
-    const t = await createTestApp()
+    const t = await createTestApp({ bareRoot: true })
     const fail = vi.fn()
     const complete = vi.fn()
     expect(await t.runtime.navigateTo({ url: '/pages/forum/addPost?id=1', fail, complete })).toBe(false)
@@ -75,6 +75,7 @@ describe('page stack and lifecycle', () => {
   it('runs load, show, ready; hides the lower page; releases timers and listeners on unload', async () => {
     const log: string[] = []
     const t = await createTestApp({
+      bareRoot: true,
       views: {
         '/src/pages/forum/info/index.vue': view(probePage('A', log)),
         '/src/pages/contents/info/index.vue': view(probePage('B', log))
@@ -109,7 +110,7 @@ describe('page stack and lifecycle', () => {
   })
 
   it('redirects, relaunches, goes back by n and never pops the last page', async () => {
-    const t = await createTestApp()
+    const t = await createTestApp({ bareRoot: true })
     await t.runtime.navigateTo('/pages/user/login')
     await t.runtime.navigateTo('/pages/user/register')
     await t.runtime.redirectTo('/pages/user/foget')
@@ -127,7 +128,7 @@ describe('page stack and lifecycle', () => {
 
   it('lets the top page consume a back press', async () => {
     const log: string[] = []
-    const t = await createTestApp({ views: { '/src/pages/forum/info/index.vue': view(probePage('A', log, { consumeBack: true })) } })
+    const t = await createTestApp({ bareRoot: true, views: { '/src/pages/forum/info/index.vue': view(probePage('A', log, { consumeBack: true })) } })
     await t.runtime.navigateTo('/pages/forum/info?id=1')
     await t.flush()
     await t.runtime.pressBack()
@@ -139,7 +140,7 @@ describe('page stack and lifecycle', () => {
 
 describe('address bar', () => {
   it('opens the page of the address alone, and the browser back goes back one page', async () => {
-    const t = await createTestApp({ hash: '#/pages/manage/metasedit?id=5' })
+    const t = await createTestApp({ bareRoot: true, hash: '#/pages/manage/metasedit?id=5' })
     expect(t.routes()).toEqual(['pages/manage/metasedit'])
     expect(t.top().query).toEqual({ id: '5' })
     await t.runtime.navigateTo('/pages/user/manage')
@@ -152,7 +153,7 @@ describe('address bar', () => {
   })
 
   it('keeps the address of the page on top after a programmatic back', async () => {
-    const t = await createTestApp()
+    const t = await createTestApp({ bareRoot: true })
     await t.runtime.navigateTo('/pages/user/login')
     await t.runtime.navigateTo('/pages/user/register?inviteCode=x')
     await t.runtime.navigateBack(2)
@@ -163,7 +164,7 @@ describe('address bar', () => {
   })
 
   it('falls back to the entry route for an unknown address', async () => {
-    const t = await createTestApp({ hash: '#/pages/nowhere/at/all' })
+    const t = await createTestApp({ bareRoot: true, hash: '#/pages/nowhere/at/all' })
     expect(t.routes()).toEqual(['pages/home/index'])
     t.unmount()
   })
@@ -216,7 +217,7 @@ describe('start-up members', () => {
         return () => h('div')
       }
     })
-    const t = await createTestApp({ views: { '/src/pages/home/index/index.vue': view(Page) } })
+    const t = await createTestApp({ bareRoot: true, views: { '/src/pages/home/index/index.vue': view(Page) } })
     expect(seen).toEqual({ StatusBar: 24, CustomBar: 74 })
     expect(t.ctx.$API).toBeTruthy()
     expect(t.ctx.$Net).toBeTruthy()
@@ -231,7 +232,7 @@ describe('start-up members', () => {
   })
 
   it('takes the dark flag and the member theme colour once at start', async () => {
-    const t = await createTestApp({ stored: { darkSwitch: '1', themeColor: '#00aa88' } })
+    const t = await createTestApp({ bareRoot: true, stored: { darkSwitch: '1', themeColor: '#00aa88' } })
     expect(t.ctx.isDark).toBe(true)
     expect(t.ctx.$themeColor).toBe('#00aa88')
     expect(t.root.querySelector('.nb-app')?.classList.contains('dark')).toBe(true)

@@ -78,7 +78,8 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     const timeouts = new Set<number>()
     const intervals = new Set<number>()
     const listeners: Array<[string, AppEventHandler]> = []
-    const inst: PageInstance & { _release: () => void } = {
+    // Shallow-reactive, so that the page host follows `pullDownEnabled` and `visible`.
+    const inst: PageInstance & { _release: () => void } = shallowReactive({
       id: nextPageId++,
       route,
       query,
@@ -128,19 +129,16 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       stopPullDownRefresh() {
         const rec = findRecord(inst.id)
         if (rec) rec.refreshing = false
-        bump()
       },
       startPullDownRefresh() {
         const rec = findRecord(inst.id)
         if (rec && inst.pullDownEnabled) {
           rec.refreshing = true
-          bump()
           fire(inst.id, 'pullDownRefresh')
         }
       },
       setPullDownEnabled(on) {
         inst.pullDownEnabled = on
-        bump()
       },
       scrollTop() {
         return inst.el?.scrollTop ?? 0
@@ -159,13 +157,8 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         for (const [n, f] of listeners) events.off(n, f)
         listeners.length = 0
       }
-    }
+    })
     return inst
-  }
-
-  // The stack array is shallow-reactive; field changes on a record need a nudge to re-render.
-  function bump() {
-    if (stack.length) stack.splice(stack.length - 1, 1, stack[stack.length - 1])
   }
 
   function findRecord(id: number) {
@@ -208,7 +201,9 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
 
   function createRecord(route: string, query: Query): PageRecord {
     const entry = routes.get(route) as RouteEntry
-    const rec: PageRecord = {
+    // Reactive at its top level, so that the page host renders the view once its module has
+    // loaded (a view that loads after the host mounted would otherwise never show).
+    const rec: PageRecord = shallowReactive({
       instance: makeInstance(route, query, entry),
       entry,
       component: null,
@@ -216,18 +211,16 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       refreshing: false,
       mounted: false,
       loaded: false
-    }
+    })
     if (entry.component) {
       const p = entry.component()
         .then((m) => {
           const c = (m as { default?: Component }).default ?? (m as Component)
           rec.component = markRaw(c)
-          bump()
         })
         .catch((e) => {
           log(`[nav] the page ${route} failed to load:`, e)
           rec.component = markRaw(placeholder)
-          bump()
         })
         .finally(() => pending.delete(p))
       pending.add(p)
