@@ -1,4 +1,5 @@
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { createTestApp } from '../harness'
 import { REGISTRY_ENTRIES, buildRouteTable } from '@/platform/runtime/registry'
 import { onPageLoad, onPageShow, onPageHide, onPageUnload, onPageReady, onPageBackPress, usePage, useAppContext } from '@/platform/runtime/vue'
@@ -106,6 +107,22 @@ describe('page stack and lifecycle', () => {
     t.ctx.events.emit('ping')
     expect(log).toEqual(['A:tick', 'A:tick', 'A:tick', 'A:ping'])
     expect(t.ctx.events.count('ping')).toBe(1)
+    t.unmount()
+  })
+
+  it('shows a view whose module loads after its page host has mounted', async () => {
+    const log: string[] = []
+    let release!: (m: unknown) => void
+    const late = new Promise((r) => (release = r))
+    const t = await createTestApp({ bareRoot: true, views: { '/src/pages/forum/info/index.vue': () => late } })
+    await t.runtime.navigateTo('/pages/forum/info?id=9')
+    await flushPromises()
+    await nextTick()
+    expect(t.root.querySelector('.probe')).toBeNull()
+    release({ default: probePage('L', log) })
+    await t.flush()
+    expect(t.root.querySelector('.probe')?.textContent).toBe('L')
+    expect(log).toEqual(['L:load:{"id":"9"}', 'L:show', 'L:ready'])
     t.unmount()
   })
 
