@@ -1,0 +1,39 @@
+// The discovery tab in its least form, until the discovery features are built: it follows the
+// tab-event protocol (acts only on index 1, safe to repeat), shows the unread total that the root
+// page announces, and reloads on "refreshFindPage".
+import { reactive } from 'vue'
+import type { StoragePort } from '@/platform/ports'
+import { StorageKeys } from '@/app/keys'
+import { isLoggedIn } from '@/app/member'
+
+export const FIND_TAB_INDEX = 1
+
+function count(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+export function createFindTab(deps: { storage: StoragePort }) {
+  const state = reactive({ noticeSum: 0, shows: 0, refreshes: 0 })
+
+  function readNoticeSum(): void {
+    state.noticeSum = isLoggedIn(deps.storage) ? count(deps.storage.get(StorageKeys.noticeSum)) : 0
+  }
+
+  function onShow(): void {
+    state.shows++
+    readNoticeSum()
+  }
+
+  function onRefresh(): void {
+    state.refreshes++
+    readNoticeSum()
+  }
+
+  function onNoticeSumUpdated(total: unknown): void {
+    state.noticeSum = isLoggedIn(deps.storage) ? count(total) : 0
+  }
+
+  readNoticeSum()
+  return { state, onShow, onRefresh, onNoticeSumUpdated }
+}

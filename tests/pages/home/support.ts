@@ -1,0 +1,134 @@
+// A fake community server for the root page tests: each operation the page calls answers from a
+// field a test may change (a value, a function, or "fail" for no answer), and every request is
+// logged with its fields.
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import { createTestApp, TEST_ORIGIN, type TestApp, type TestAppOptions } from '../../harness'
+import type { EventBus } from '@/platform/runtime/types'
+
+export type Answer = unknown | 'fail' | ((fields: Record<string, string>) => unknown)
+
+export interface FakeServer {
+  appInfo: Answer
+  announcement: Answer
+  update: Answer
+  appBox: Answer
+  unreadNum: Answer
+  userStatus: Answer
+  allData: Answer
+  /** Requests by operation name, with their fields (query and form body together). */
+  log: Array<{ op: string; fields: Record<string, string> }>
+  count(op: string): number
+}
+
+export const MEMBER = { uid: 7, name: 'ann', screenName: '小安', group: 'contributor', isvip: 0, token: 'tk-7' }
+export const EDITOR = { ...MEMBER, uid: 8, group: 'editor', token: 'tk-8' }
+
+export function appInfoAnswer(extra: Record<string, unknown> = {}, gonggao: Record<string, unknown> = {}) {
+  return {
+    code: 1,
+    msg: 'ok',
+    data: {
+      name: '测试社区',
+      plugins: [],
+      pluginBlockList: '',
+      nbSet: { wzof: 1, tzof: 1, shopof: 0, modOrder: 2 },
+      nbGonggao: { gonggao: '', ggtime: 604800000, tabCurTab: 1, ...gonggao },
+      ...extra
+    }
+  }
+}
+
+function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
+  return {
+    appInfo: appInfoAnswer(),
+    announcement: { announcement: '' },
+    update: { code: 200, msg: '暂无新版本', data: {} },
+    appBox: { code: 200, msg: 'ok', data: { appModOrder: 3 } },
+    unreadNum: { code: 1, msg: '', data: { total: 0 } },
+    userStatus: { code: 1, msg: '', data: { ...MEMBER } },
+    allData: { code: 1, msg: '', data: {} }
+  }
+}
+
+export const fake: FakeServer = {
+  ...freshAnswers(),
+  log: [],
+  count(op) {
+    return this.log.filter((r) => r.op === op).length
+  }
+}
+
+async function fieldsOf(request: Request): Promise<Record<string, string>> {
+  const url = new URL(request.url)
+  const out: Record<string, string> = Object.fromEntries(url.searchParams.entries())
+  if (request.method === 'POST') {
+    const text = await request.text()
+    for (const [k, v] of new URLSearchParams(text)) out[k] = v
+  }
+  return out
+}
+
+function reply(op: keyof Omit<FakeServer, 'log' | 'count'>) {
+  return async ({ request }: { request: Request }) => {
+    const fields = await fieldsOf(request)
+    fake.log.push({ op, fields })
+    let a = fake[op]
+    if (typeof a === 'function') a = (a as (f: Record<string, string>) => unknown)(fields)
+    if (a instanceof Promise) a = await a
+    if (a === 'fail') return HttpResponse.error()
+    return HttpResponse.json(a as Record<string, unknown>)
+  }
+}
+
+export const server = setupServer(
+  http.get(TEST_ORIGIN + '/api/NbrMultiApp/info', reply('appInfo')),
+  http.get(TEST_ORIGIN + '/api/NbrUsers/unreadNum', reply('unreadNum')),
+  http.get(TEST_ORIGIN + '/api/NbrUsers/userStatus', reply('userStatus')),
+  http.get(TEST_ORIGIN + '/api/NbrContents/allData', reply('allData')),
+  http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
+  http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
+  http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox'))
+)
+
+/** Installs the fake server for a test file, reset before every test. */
+export function useFakeServer(): void {
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  beforeEach(() => {
+    Object.assign(fake, freshAnswers())
+    fake.log = []
+  })
+  afterAll(() => server.close())
+}
+
+export function loggedIn(member: Record<string, unknown> = MEMBER): Record<string, string> {
+  return { token: String(member.token), userinfo: JSON.stringify(member) }
+}
+
+/** Every emission of the named app events, in order. */
+export function recordEvents(bus: EventBus, names: string[]): Array<[string, unknown]> {
+  const seen: Array<[string, unknown]> = []
+  for (const n of names) bus.on(n, (p?: unknown) => seen.push([n, p]))
+  return seen
+}
+
+/** Lets answers arrive: real I/O of the fake server needs real turns of the event loop. */
+export async function settle(t: TestApp, rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await t.flush()
+    await new Promise<void>((r) => setImmediate(r))
+  }
+  await t.flush()
+}
+
+export interface RootVm {
+  [field: string]: any
+}
+
+/** Opens the app on the root page; quiet logs for failures a test provokes on purpose. */
+export async function openRoot(opts: TestAppOptions = {}): Promise<TestApp & { rootVm: () => RootVm }> {
+  const t = await createTestApp(opts)
+  await settle(t)
+  const rootVm = () => t.runtime.stack[0].instance.vm as RootVm
+  return Object.assign(t, { rootVm })
+}
