@@ -5,7 +5,12 @@ import { defineAsyncComponent, type Component } from 'vue'
 type Loader = () => Promise<{ default: Component }>
 
 /** Tag to loader. Add a component here when it is built. */
-export const GLOBAL_COMPONENTS: Record<string, Loader> = {}
+export const GLOBAL_COMPONENTS: Record<string, Loader> = {
+  msg: () => import('./tabs/MsgTab.vue'),
+  user: () => import('./tabs/UserTab.vue'),
+  'nb-loading-ring': () => import('./nb-loading-ring/NbLoadingRing.vue'),
+  'nb-drawer': () => import('./drawer/Drawer.vue')
+}
 
 export function globalComponents(): Array<[string, Component]> {
   return Object.entries(GLOBAL_COMPONENTS).map(([tag, load]) => [tag, defineAsyncComponent(load)])

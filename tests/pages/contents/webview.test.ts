@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+// The in-app web page: the address it frames, the bank mode, its layout, the open-in-browser
+// control, and the close message, taken only from the framed page's own window. (jsdom, whose
+// frames load nothing from the network and whose messages carry a real source window.)
+import { createTestApp, type TestApp } from '../../harness'
+import { stubRootViews } from '../../components/stubRoot'
+import { withType, type createWebviewPage } from '@/pages/contents/webview/webview'
+
+type Vm = ReturnType<typeof createWebviewPage>
+let t: TestApp
+afterEach(() => {
+  t?.unmount()
+  vi.useRealTimers()
+})
+
+async function openWeb(query: Record<string, string>) {
+  t = await createTestApp({ views: stubRootViews })
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+  await t.runtime.navigateTo('/pages/contents/webview?' + qs)
+  await t.flush()
+  const page = t.root.querySelector<HTMLElement>(`[data-page-id="${t.top().id}"]`)
+  return { vm: t.vm<Vm>(), page, frame: () => page?.querySelector('iframe') ?? null }
+}
+
+describe('in-app web page', () => {
+  it.each([
+    ['http://nb.test/up.php?a=1', 'music', 'http://nb.test/up.php?a=1&type=music'],
+    ['http://nb.test/up.php', 'music', 'http://nb.test/up.php?type=music'],
+    ['http://nb.test/up.php', 'a b&c', 'http://nb.test/up.php?type=a%20b%26c']
+  ])('%s with type %s frames %s', async (url, type, framed) => {
+    expect(withType(url, type)).toBe(framed)
+    const { vm, frame, page } = await openWeb({ url, name: '上传音乐', type })
+    expect(vm.state.url).toBe(framed)
+    expect(frame()!.getAttribute('src')).toBe(framed)
+    expect(page!.querySelector('.nb-webview-title')!.textContent).toBe('上传音乐')
+  })
+
+  it('with isbank "true" the address goes unchanged to a window of its own and the page leaves as it shows', async () => {
+    await openWeb({ url: 'https://bank.example/pay?x=1', name: '支付', type: 'music', isbank: 'true' })
+    expect(t.platform.memory.records.opened).toEqual(['https://bank.example/pay?x=1'])
+    expect(t.routes()).toEqual(['pages/home/index'])
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', '//evil.example/x', 'file:///etc/passwd', ''])(
+    'does not frame %j, nor offer it to the browser',
+    async (url) => {
+      const { vm, frame, page } = await openWeb({ url, name: 'x' })
+      expect(vm.state.invalid).toBe(true)
+      expect(frame()).toBeNull()
+      expect(page!.querySelector('.nb-webview-open')).toBeNull()
+      expect(vm.openInBrowser()).toBe(false)
+      expect(t.platform.memory.records.opened).toEqual([])
+    }
+  )
+
+  it('places the web view under the bar 300 ms after load', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { vm, frame } = await openWeb({ url: 'https://example.com/', name: 'x' })
+    expect(vm.state.layout).toBeNull()
+    vi.advanceTimersByTime(300)
+    await t.flush()
+    // Memory platform: status bar 24 px, window 812 px.
+    expect(vm.state.layout).toEqual({ top: 68, height: 744 })
+    expect(frame()!.style.top).toBe('68px')
+    expect(frame()!.style.height).toBe('744px')
+  })
+
+  it('offers the address to the system browser', async () => {
+    const { page } = await openWeb({ url: 'https://example.com/a', name: 'x' })
+    page!.querySelector<HTMLButtonElement>('.nb-webview-open')!.click()
+    expect(t.platform.memory.records.opened).toEqual(['https://example.com/a'])
+  })
+
+  it('closes on a "back" message of the framed page only; other types and other windows are ignored', async () => {
+    const { frame } = await openWeb({ url: 'https://example.com/', name: 'x' })
+    const own = frame()!.contentWindow!
+    expect(own).toBeTruthy()
+    const post = (data: unknown, source: Window | null) => window.dispatchEvent(new MessageEvent('message', { data, source }))
+
+    post([{ type: 'back' }], window)
+    post([{ type: 'back' }], null)
+    const other = document.createElement('iframe')
+    document.body.appendChild(other)
+    post([{ type: 'back' }], other.contentWindow)
+    post([{ type: 'close' }, { type: 'back' }], own)
+    post('back', own)
+    await t.flush()
+    expect(t.top().route).toBe('pages/contents/webview')
+
+    post([{ type: 'back' }], own)
+    await t.flush()
+    expect(t.routes()).toEqual(['pages/home/index'])
+    other.remove()
+  })
+
+  it('stops listening when it is unloaded', async () => {
+    const { frame } = await openWeb({ url: 'https://example.com/', name: 'x' })
+    const own = frame()!.contentWindow!
+    await t.runtime.navigateBack()
+    await t.flush()
+    await t.runtime.navigateTo('/pages/user/setup')
+    await t.flush()
+    window.dispatchEvent(new MessageEvent('message', { data: [{ type: 'back' }], source: own }))
+    await t.flush()
+    expect(t.top().route).toBe('pages/user/setup')
+  })
+})
