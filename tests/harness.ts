@@ -45,7 +45,9 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const platform = createMemoryPlatform(opts)
   for (const [k, v] of Object.entries(opts.stored ?? {})) platform.storage.set(k, v)
   const config = readDeploymentConfig({}, TEST_ORIGIN)
-  const bare = opts.bareRoot ? { '/src/pages/home/index/index.vue': () => Promise.resolve({ default: BareRoot }) } : {}
+  const bare: Record<string, () => Promise<unknown>> = opts.bareRoot
+    ? { '/src/pages/home/index/index.vue': () => Promise.resolve({ default: BareRoot }) }
+    : {}
   const client = createClient({ platform, config, views: { ...views, ...bare, ...(opts.views ?? {}) } })
   const root = document.createElement('div')
   document.body.appendChild(root)

@@ -15,7 +15,7 @@ const server = setupServer(
   http.all(LOGIN_URL, async ({ request }) => {
     const body = await request.text()
     seen.push({ method: request.method, url: request.url, body })
-    const f = new URLSearchParams(body)
+    const f = request.method === 'GET' ? new URL(request.url).searchParams : new URLSearchParams(body)
     if (f.get('name') === 'alice' && f.get('password') === 'secret12') return HttpResponse.json({ code: 1, msg: '登录成功', data: NEW_MEMBER })
     if (f.get('name') === 'notoken') return HttpResponse.json({ code: 1, msg: '登录成功', data: { uid: 9 } })
     if (f.get('name') === 'down') return HttpResponse.error()
@@ -64,11 +64,12 @@ describe('login page', () => {
     t.ctx.events.on('userInfoUpdated', (r) => updates.push(r))
     await typeAndSubmit('  alice ', 'secret12')
 
-    // The password goes in the form body, not in the address.
+    // Sent as the server's table fixes it: a GET with the fields as query.
     expect(seen).toHaveLength(1)
-    expect(seen[0].method).toBe('POST')
-    expect(seen[0].url).toBe(LOGIN_URL)
-    expect(Object.fromEntries(new URLSearchParams(seen[0].body))).toEqual({ name: 'alice', password: 'secret12' })
+    expect(seen[0].method).toBe('GET')
+    const sent = new URL(seen[0].url)
+    expect(sent.origin + sent.pathname).toBe(LOGIN_URL)
+    expect(Object.fromEntries(sent.searchParams)).toEqual({ name: 'alice', password: 'secret12' })
 
     const s = t.platform.storage
     expect(s.get('token')).toBe('tk-new')
