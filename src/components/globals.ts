@@ -9,7 +9,9 @@ export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   msg: () => import('./tabs/MsgTab.vue'),
   user: () => import('./tabs/UserTab.vue'),
   'nb-loading-ring': () => import('./nb-loading-ring/NbLoadingRing.vue'),
-  'nb-drawer': () => import('./drawer/Drawer.vue')
+  'nb-drawer': () => import('./drawer/Drawer.vue'),
+  home: () => import('./tabs/HomeTab.vue'),
+  find: () => import('./tabs/FindTab.vue')
 }
 
 export function globalComponents(): Array<[string, Component]> {

@@ -88,7 +88,9 @@ export const server = setupServer(
   http.get(TEST_ORIGIN + '/api/NbrContents/allData', reply('allData')),
   http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
   http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
-  http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox'))
+  http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox')),
+  // Pages that frame an outside address (the in-app web page) load it; it answers empty.
+  http.get(/^https:\/\/[^/]*example\.(org|com)\//, () => new HttpResponse('<html></html>', { headers: { 'content-type': 'text/html' } }))
 )
 
 /** Installs the fake server for a test file, reset before every test. */

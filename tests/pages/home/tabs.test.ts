@@ -1,0 +1,77 @@
+// The least home and discovery tabs inside the real root page: each acts only on its own
+// index, only the shown tab is visible, and the menu control opens the drawer.
+import { loggedIn, openRoot, recordEvents, useFakeServer } from './support'
+import type { TestApp } from '../../harness'
+
+useFakeServer()
+
+let t: (TestApp & { rootVm: () => Record<string, any> }) | undefined
+afterEach(() => {
+  t?.unmount()
+  t = undefined
+})
+
+const q = <T extends Element = HTMLElement>(sel: string) => t!.root.querySelector<T>(sel)
+
+async function until(sel: string): Promise<HTMLElement> {
+  await vi.waitFor(() => expect(q(sel)).not.toBeNull(), { timeout: 5000 })
+  return q(sel)!
+}
+
+describe('home tab', () => {
+  it('acts on "onShow" for index 0 only', async () => {
+    t = await openRoot()
+    const title = await until('.nb-home-tab-title')
+    expect(title.textContent).toBe('测试社区')
+    t.platform.storage.set('AppInfo', JSON.stringify({ name: '新名字' }))
+    t.ctx.events.emit('onShow', 1)
+    t.ctx.events.emit('onShow', 3)
+    await t.flush()
+    expect(title.textContent).toBe('测试社区')
+    t.ctx.events.emit('onShow', 0)
+    await t.flush()
+    expect(title.textContent).toBe('新名字')
+  })
+
+  it('opens the drawer from its menu control and shows the to-do mark', async () => {
+    t = await openRoot({ stored: loggedIn() })
+    const menu = await until('.nb-home-tab-menu')
+    expect(menu.querySelector('.nb-home-tab-dot')).toBeNull()
+    t.ctx.events.emit('adminTodoUpdated', 3)
+    await t.flush()
+    expect(menu.querySelector('.nb-home-tab-dot')).not.toBeNull()
+    const seen = recordEvents(t.ctx.events, ['openDrawer', 'refreshAdminTodo'])
+    menu.click()
+    await t.flush()
+    // The drawer hears the event first and asks the root page for the to-do total.
+    expect(seen.map(([n]) => n).sort()).toEqual(['openDrawer', 'refreshAdminTodo'])
+  })
+})
+
+describe('discovery tab', () => {
+  it('mounts when first shown, hides the home tab, and shows the announced unread total', async () => {
+    t = await openRoot({ stored: loggedIn() })
+    await until('.nb-home-tab')
+    expect(q('.nb-find-tab')).toBeNull()
+    q<HTMLButtonElement>('[data-tab="find"]')!.click()
+    const find = await until('.nb-find-tab')
+    expect(q('.nb-home-tab')!.closest<HTMLElement>('[style*="display: none"]')).not.toBeNull()
+    t.ctx.events.emit('noticeSumUpdated', 7)
+    await t.flush()
+    expect(find.querySelector('.nb-find-tab-badge')!.textContent).toBe('7')
+  })
+
+  it('reads the stored total on its own "onShow" only', async () => {
+    t = await openRoot({ stored: loggedIn() })
+    q<HTMLButtonElement>('[data-tab="find"]')!.click()
+    const find = await until('.nb-find-tab')
+    await vi.waitFor(() => expect(t!.rootVm().curPage).toBe(1))
+    t.platform.storage.set('noticeSum', '4')
+    t.ctx.events.emit('onShow', 0)
+    await t.flush()
+    expect(find.querySelector('.nb-find-tab-badge')).toBeNull()
+    t.ctx.events.emit('onShow', 1)
+    await t.flush()
+    expect(find.querySelector('.nb-find-tab-badge')!.textContent).toBe('4')
+  })
+})
