@@ -41,7 +41,10 @@ export interface UpdateTimers {
   setTimeout(fn: () => void, ms: number): number
 }
 
-export type UpdateDeps = Pick<AppContext, 'platform' | 'nav' | '$API' | '$Net'>
+export type UpdateDeps = Pick<AppContext, 'platform' | 'nav' | '$API' | '$Net'> & {
+  /** The platform name sent as `version_type`; read from the device when not given. */
+  platformName?: () => string
+}
 
 const missing = (v: unknown) => v === undefined || v === null
 const emptyish = (v: unknown) => missing(v) || v === '' || v === 0 || v === '0'
@@ -128,7 +131,7 @@ export function createUpdateCheck(deps: UpdateDeps, state: UpdateState, timers: 
     const done = () => checking.delete(platform)
     state.wgtVer = app.versionName
     state.versionCode = app.versionCode
-    const platformName = platform.device.systemInfo().platform
+    const platformName = deps.platformName ? deps.platformName() : String(platform.device.systemInfo().platform)
     const reportUrl = deps.$API.PluginLoad('zq_update')
     let body: unknown
     try {

@@ -185,8 +185,10 @@ describe('back press', () => {
 
 describe('pull-down', () => {
   it('on iOS with the me tab shown emits nothing and stops the spinner at once', async () => {
-    t = await openRoot()
+    t = await openRoot({ noMount: true })
     t.platform.memory.setSystemInfo({ platform: 'ios' })
+    await t.mount(t.root)
+    await settle(t)
     t.rootVm().tabbarChange('user', 3)
     const seen = recordEvents(t.ctx.events, ['onPullDownRefresh'])
     const rec = t.runtime.stack[0]
@@ -214,8 +216,10 @@ describe('pull-down', () => {
   })
 
   it('keeps pull-down on after a quick switch from the me tab on iOS', async () => {
-    t = await openRoot()
+    t = await openRoot({ noMount: true })
     t.platform.memory.setSystemInfo({ platform: 'ios' })
+    await t.mount(t.root)
+    await settle(t)
     t.rootVm().tabbarChange('user', 3)
     vi.advanceTimersByTime(100)
     t.rootVm().tabbarChange('home', 0)
@@ -244,11 +248,15 @@ describe('load', () => {
     t.platform.memory.setModel(model)
     await t.mount(t.root)
     await settle(t)
+    expect(t.rootVm().paddingBottomHeight).toBe(0)
+    vi.advanceTimersByTime(1)
+    await settle(t)
     expect(t.rootVm().paddingBottomHeight).toBe(space)
   })
 
   it('stores the platform and the page style, and locks the screen upright', async () => {
     t = await openRoot()
+    vi.advanceTimersByTime(1)
     expect(t.platform.storage.get('app_platform')).toBe('android')
     expect(t.platform.storage.get('curFullStyle')).toBe('index')
     expect(t.platform.memory.records.orientation).toEqual(['portrait-primary'])

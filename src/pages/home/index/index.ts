@@ -176,14 +176,18 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
     qzgx: 1
   })
 
-  const isIos = () => platform.device.systemInfo().platform === 'ios'
+  // Device facts are read once: they do not change while the app runs, and a browser works out
+  // the window size by laying the page out, which is dear on the first screen.
+  const device = platform.device.systemInfo()
+  const platformName = String(device.platform)
+  const isIos = () => platformName === 'ios'
   const toast = (title: string) => feedback.showToast({ title, icon: 'none' })
   const loggedIn = () => !!storage.get(StorageKeys.userinfo) && !!storage.get(StorageKeys.token)
 
   const badges: Badges = createBadges(ctx, state, page)
   const startImage: StartImage = createStartImage({ platform, nav }, state)
   const announcement: Announcement = createAnnouncement(ctx, state, page)
-  const update: UpdateCheck = createUpdateCheck(ctx, state, page)
+  const update: UpdateCheck = createUpdateCheck({ ...ctx, platformName: () => platformName }, state, page)
   const prompts = permissionPromptsFor(page, {
     permissions: platform.permissions,
     feedback: platform.feedback,
@@ -435,16 +439,21 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
   ]
 
   function onLoad(): void {
-    if (platform.orientation.available()) platform.orientation.lock('portrait-primary').catch(() => false)
+    // The orientation lock and the model lookup answer later anyway. Asked right after the
+    // first screen is drawn, they find the layout done: a browser works out the window size
+    // (which the model lookup reads) by laying the page out, a second time if asked earlier.
+    page.setTimeout(() => {
+      if (platform.orientation.available()) platform.orientation.lock('portrait-primary').catch(() => false)
+      platform.device
+        .model()
+        .then((model) => {
+          if (typeof model === 'string' && model.includes('iPhone')) state.paddingBottomHeight = 40
+        })
+        .catch(() => undefined)
+    }, 0)
     const user = getCachedUserInfo(storage)
     state.isvip = user ? toNum(user.isvip, 0) : 0
-    storage.set(StorageKeys.appPlatform, String(platform.device.systemInfo().platform))
-    platform.device
-      .model()
-      .then((model) => {
-        if (typeof model === 'string' && model.includes('iPhone')) state.paddingBottomHeight = 40
-      })
-      .catch(() => undefined)
+    storage.set(StorageKeys.appPlatform, platformName)
     if (storage.get(StorageKeys.getPlugins) !== null) {
       state.zq_appbox = readPluginFlag()
       if (state.zq_appbox) void getAppBoxInfo()
@@ -485,7 +494,7 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
 
   function onMounted(): void {
     if (state.tabCurTab === 0 && displayFlagTimer === null) scheduleGetgg()
-    state.iosOf = platform.device.systemInfo().platform === 'android' ? 0 : 1
+    state.iosOf = platformName === 'android' ? 0 : 1
   }
 
   function onReady(): void {
@@ -582,6 +591,11 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
     isIndexPageOnTop,
     syncIosPullRefresh,
     setIosPagePullRefresh,
+    /** Window size in px, as read when the page was created. */
+    windowWidth: device.windowWidth,
+    windowHeight: device.windowHeight,
+    /** Responsive units (750 span the window's width) in px. */
+    rpx: (n: number) => (Number(n) * device.windowWidth) / 750,
     /** The page's parts, for views and tests. */
     services: { badges, startImage, announcement, update, scan },
     readAnnouncement: announcement.readAnnouncement,
