@@ -3,7 +3,13 @@ import './styles/vant'
 import './styles/base.css'
 import { createWebPlatform } from '@/platform/web'
 import { createClient } from '@/app/startup'
+// The root page is the first screen: it ships in the entry so that it renders without a
+// second round trip. Every other page loads when it is opened.
+import RootPage from '@/pages/home/index/index.vue'
 
-const views = import.meta.glob('/src/pages/**/index.vue')
+const views: Record<string, () => Promise<unknown>> = {
+  ...import.meta.glob('/src/pages/**/index.vue'),
+  '/src/pages/home/index/index.vue': () => Promise.resolve({ default: RootPage })
+}
 const client = createClient({ platform: createWebPlatform(), views })
 void client.mount('#app')
