@@ -24,7 +24,24 @@ describe('the app shell in a browser', () => {
     expect(await topRoute(page)).toBe(route)
   })
 
-  it('goes back one page with the browser back button', async () => {
+  it('goes back one page with the browser back button after the app opened a page', async () => {
+    const { page } = await stack.newPage({ storage: { isAnnouncement: String(Date.now()) } })
+    await page.goto(stack.base)
+    const root = '.nb-page-host[data-route="pages/home/index"]'
+    await page.waitForSelector(root)
+    await page.locator(`${root} [data-tab="home"]`).click()
+    await page.locator(`${root} .nb-home-tab-menu`).click()
+    await page.waitForSelector(`${root} .nb-drawer-panel.drawer-panel--open`)
+    await page.locator(`${root} .nb-drawer-panel`).getByText('设置', { exact: true }).click()
+    await page.waitForSelector('.nb-page-host[data-route="pages/user/setup"]')
+    expect(await page.locator('.nb-page-host').count()).toBe(2)
+    await page.goBack()
+    await page.waitForSelector('.nb-page-host[data-route="pages/user/setup"]', { state: 'detached' })
+    expect(await topRoute(page)).toBe('pages/home/index')
+    expect(await page.locator(`${root}`).isVisible()).toBe(true)
+  })
+
+  it('opens a typed address alone and returns with the browser back button', async () => {
     const { page } = await stack.newPage()
     await page.goto(`${stack.base}#/pages/user/setup`)
     await page.waitForSelector('.nb-page-host[data-route="pages/user/setup"]')

@@ -8,7 +8,7 @@ import { createClient } from '@/app/startup'
 import RootPage from '@/pages/home/index/index.vue'
 
 const views: Record<string, () => Promise<unknown>> = {
-  ...import.meta.glob('/src/pages/**/index.vue'),
+  ...import.meta.glob(['/src/pages/**/index.vue', '!/src/pages/home/index/index.vue']),
   '/src/pages/home/index/index.vue': () => Promise.resolve({ default: RootPage })
 }
 const client = createClient({ platform: createWebPlatform(), views })
