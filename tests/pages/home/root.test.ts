@@ -281,6 +281,26 @@ describe('load', () => {
 })
 
 describe('site bundle and display flag', () => {
+  it('sends one app-info request for two quick shows of the root page', async () => {
+    let answer!: (v: unknown) => void
+    fake.appInfo = () => new Promise((r) => (answer = r))
+    t = await openRoot({ noMount: true })
+    const seen = recordEvents(t.ctx.events, ['siteBundleReady'])
+    await t.mount(t.root)
+    await t.flush()
+    // A second show while the first request is still out: another page opens and closes.
+    await t.runtime.navigateTo('/pages/user/setup')
+    await t.flush()
+    await t.runtime.navigateBack()
+    await settle(t)
+    expect(fake.count('appInfo')).toBe(1)
+    answer(appInfoAnswer())
+    await settle(t)
+    expect(fake.count('appInfo')).toBe(1)
+    expect(seen.length).toBeGreaterThanOrEqual(1)
+    expect(t.rootVm().siteBundle?.nbSet?.modOrder).toBe(2)
+  })
+
   it('applies the fetched bundle and announces it', async () => {
     fake.appInfo = appInfoAnswer({}, { ggtime: 0 })
     t = await openRoot({ noMount: true })
