@@ -15,18 +15,19 @@ import {
   type SiteAnnouncement,
   type SiteBundle
 } from '@/app/siteSettings'
-import { createBadges, type Badges } from '@/app/badges'
+import { createBadges, type Badges, type BadgeState } from '@/app/badges'
 import { createScanHandling, type ScanHandling } from '@/app/scan'
-import { createStartImage, httpAddress, START_IMAGE_MS, type StartAdRecord, type StartImage } from '@/app/startImage'
+import { createStartImage, httpAddress, START_IMAGE_MS, type StartImage, type StartImageState } from '@/app/startImage'
 import {
   announcementHtml as toAnnouncementHtml,
   announcementInterval,
   createAnnouncement,
   DEFAULT_ANNOUNCEMENT_INTERVAL,
   isAnnouncementVisible,
-  type Announcement
+  type Announcement,
+  type AnnouncementState
 } from '@/app/announcement'
-import { createUpdateCheck, type UpdateCheck } from '@/app/update'
+import { createUpdateCheck, type UpdateCheck, type UpdateState } from '@/app/update'
 import { permissionPromptsFor } from '@/app/permissionPrompts'
 import { FailToast } from '@/utils/action'
 import { isPluginSuccess, isRecord } from '@/utils/reply'
@@ -77,7 +78,8 @@ export const DISPLAY_FLAG_RETRY_MS = 2000
 export const BACK_PRESS_TEXT = '再按一次退出应用'
 export const LOGIN_HINT = '请先登录哦'
 
-export interface RootPageState {
+/** The page's own fields beside those of its badges, start image, announcement and update check. */
+export interface RootPageState extends BadgeState, StartImageState, AnnouncementState, UpdateState {
   curPage: number
   curType: string
   isPost: boolean
@@ -92,8 +94,6 @@ export interface RootPageState {
   iosReviewMode: boolean
   iosAudit: boolean
   switchVip: number
-  tabCurTab: number
-  gonggaotime: number
   zq_appbox: boolean
   appModOrder: number
   isvip: number
@@ -103,24 +103,6 @@ export interface RootPageState {
   FailWeb: string
   FailUrl: string
   isHuaWei: number
-  // badges
-  msgNoticeSum: number
-  adminTodoTotal: number
-  unreadNumLoading: number | null
-  // start image
-  isStart: boolean
-  startImg: StartAdRecord
-  // announcement
-  announcement: string
-  isAnnouncement: boolean
-  // update
-  wgtVer: string
-  versionCode: number
-  Update: number
-  versionUrl: string
-  versionTitle: string
-  versionIntro: string
-  qzgx: number
 }
 
 function switchValue(v: unknown): number {
