@@ -1,32 +1,23 @@
 // Browser scenarios of the root container page against the stand-in server: the tab bar and
 // switching tabs, the announcement popup that shows once, and the unread badge of a member.
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, type Stack } from './support'
+import { useStack, topRoute, ROOT, announcementRead } from './support'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const getStack = useStack()
 
-const ROOT = '.nb-page-host[data-route="pages/home/index"]'
 const POPUP = `${ROOT} .nb-notice-mask`
-/** The announcement counts as read just now, so its popup stays closed. */
-const announcementRead = () => ({ isAnnouncement: String(Date.now()) })
 
 /** Opens the app and waits for the root page's first answers: app info and announcement. */
 async function openRoot(page: Page): Promise<void> {
   const appInfo = page.waitForResponse((r) => r.url().includes('/api/NbrMultiApp/info'))
   const notice = page.waitForResponse((r) => r.url().includes('/Plugins/zq_nimbrel/api.php?update=1'))
-  await page.goto(stack.base)
+  await page.goto(getStack().base)
   await page.waitForSelector(`${ROOT} .nb-tabbar`)
   await Promise.all([appInfo, notice])
 }
 
 async function logIn(name: string, password: string): Promise<Record<string, unknown>> {
-  const res = await fetch(stack.base + 'api/NbrUsers/userLogin', {
+  const res = await fetch(getStack().base + 'api/NbrUsers/userLogin', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ name, password }).toString()
@@ -38,7 +29,7 @@ async function logIn(name: string, password: string): Promise<Record<string, unk
 
 describe('root page in a browser', () => {
   it('shows the four tabs and switches between them', async () => {
-    const { page } = await stack.newPage({ storage: announcementRead() })
+    const { page } = await getStack().newPage({ storage: announcementRead() })
     await openRoot(page)
     const labels = await page.locator(`${ROOT} .nb-tabbar-label`).allTextContents()
     expect(labels).toEqual(['首页', '发现', '消息', '我的'])
@@ -58,13 +49,13 @@ describe('root page in a browser', () => {
     expect(await topRoute(page)).toBe('pages/home/index')
 
     // The tab bar pictures are served where the page looks for them.
-    const icon = await page.request.get(stack.base + 'static/tabbar/home_cur.png')
+    const icon = await page.request.get(getStack().base + 'static/tabbar/home_cur.png')
     expect(icon.status()).toBe(200)
     expect(icon.headers()['content-type']).toContain('image/png')
   })
 
   it('shows the announcement once and not again after it is read', async () => {
-    const { page } = await stack.newPage()
+    const { page } = await getStack().newPage()
     await openRoot(page)
     await page.waitForSelector(POPUP)
     expect(await page.locator(`${POPUP} .nb-rich-text`).textContent()).toContain('欢迎来到Marlune社区')
@@ -89,11 +80,11 @@ describe('root page in a browser', () => {
 
   it("shows the server's unread count on the messages tab for a logged-in member", async () => {
     const member = await logIn('member', 'member123')
-    const { page } = await stack.newPage({
+    const { page } = await getStack().newPage({
       storage: { ...announcementRead(), token: String(member.token), userinfo: JSON.stringify(member) }
     })
     const unread = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/unreadNum'))
-    await page.goto(stack.base)
+    await page.goto(getStack().base)
     const body = (await (await unread).json()) as { code: number; data: { total: number } }
     expect(body.code).toBe(1)
     expect(body.data.total).toBeGreaterThan(0)

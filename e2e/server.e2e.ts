@@ -1,18 +1,12 @@
-import { startStack, type Stack } from './support'
+import { useStack } from './support'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const getStack = useStack()
 
 describe('the client against the stand-in server', () => {
   it('sends its app-info request to the server and caches the seeded app record', async () => {
-    const { page } = await stack.newPage()
+    const { page } = await getStack().newPage()
     const answer = page.waitForResponse((r) => r.url().includes('NbrMultiApp/info'))
-    await page.goto(stack.base)
+    await page.goto(getStack().base)
     const res = await answer
     const body = await res.json()
     expect(Number(body.code)).toBe(1)

@@ -2,22 +2,13 @@
 // login page and staying logged in after a reload, the side drawer, and dark mode applied at
 // the next start.
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, type Stack } from './support'
+import { useStack, topRoute, ROOT, announcementRead } from './support'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const getStack = useStack()
 
-const ROOT = '.nb-page-host[data-route="pages/home/index"]'
-/** The announcement counts as read just now, so its popup stays closed during the scenario. */
-const readAnnouncement = () => ({ isAnnouncement: String(Date.now()) })
 
 async function openRoot(page: Page) {
-  await page.goto(stack.base)
+  await page.goto(getStack().base)
   await page.waitForSelector(ROOT)
   await page.waitForSelector(`${ROOT} [data-tab="user"]`)
 }
@@ -52,7 +43,7 @@ async function openDrawer(page: Page) {
 
 describe('shell screens in a browser', () => {
   it('logs in with a demo member through the login page, shows the member on the me tab, and stays logged in after a reload', async () => {
-    const { page } = await stack.newPage({ storage: readAnnouncement() })
+    const { page } = await getStack().newPage({ storage: announcementRead() })
     await logIn(page, 'member', 'member123')
     const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userinfo: JSON.parse(localStorage.getItem('userinfo') || 'null') }))
     expect(stored.token).toMatch(/\S{16,}/)
@@ -71,8 +62,8 @@ describe('shell screens in a browser', () => {
   })
 
   it('a wrong password shows the server\'s message and stores nothing', async () => {
-    const { page } = await stack.newPage({ storage: readAnnouncement() })
-    await page.goto(`${stack.base}#/pages/user/login`)
+    const { page } = await getStack().newPage({ storage: announcementRead() })
+    await page.goto(`${getStack().base}#/pages/user/login`)
     const form = '.nb-page-host[data-route="pages/user/login"] form'
     await page.waitForSelector(form)
     await page.fill(`${form} input[name="name"]`, 'member')
@@ -87,7 +78,7 @@ describe('shell screens in a browser', () => {
   })
 
   it('opens the drawer from the home tab, shows the administrator\'s to-do badge, and closes it by a swipe to the left', async () => {
-    const { page } = await stack.newPage({ storage: readAnnouncement() })
+    const { page } = await getStack().newPage({ storage: announcementRead() })
     await logIn(page, 'admin', 'admin123')
     const todo = page.waitForResponse((r) => r.url().includes('/api/NbrContents/allData'))
     await openDrawer(page)
@@ -114,7 +105,7 @@ describe('shell screens in a browser', () => {
   })
 
   it('switches dark mode on the appearance page and shows it after a reload', async () => {
-    const { page } = await stack.newPage({ storage: readAnnouncement() })
+    const { page } = await getStack().newPage({ storage: announcementRead() })
     await openRoot(page)
     expect(await page.locator('.nb-app.dark').count()).toBe(0)
     await openDrawer(page)
@@ -134,7 +125,7 @@ describe('shell screens in a browser', () => {
     await page.waitForSelector(`${dm} .nb-darkmode.dark`)
     const bg = await page.locator(`${dm} .nb-darkmode`).evaluate((el) => getComputedStyle(el).backgroundColor)
     expect(bg).toBe('rgb(28, 28, 28)')
-    await page.goto(stack.base)
+    await page.goto(getStack().base)
     await page.waitForSelector(`.nb-app.dark ${ROOT}`, { state: 'attached' })
   })
 })

@@ -1,32 +1,26 @@
-import { startStack, topRoute, type Stack } from './support'
+import { useStack, topRoute, announcementRead } from './support'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const getStack = useStack()
 
 describe('the app shell in a browser', () => {
   it('opens at its root address with the root page on top', async () => {
-    const { page } = await stack.newPage()
-    await page.goto(stack.base)
+    const { page } = await getStack().newPage()
+    await page.goto(getStack().base)
     await page.waitForSelector('.nb-page-host[data-route="pages/home/index"]')
     expect(await topRoute(page)).toBe('pages/home/index')
   })
 
   it.each(['pages/user/manage', 'pages/manage/metasedit'])('opens #/%s directly', async (route) => {
-    const { page } = await stack.newPage()
-    await page.goto(`${stack.base}#/${route}?id=3`)
+    const { page } = await getStack().newPage()
+    await page.goto(`${getStack().base}#/${route}?id=3`)
     await page.waitForSelector(`.nb-page-host[data-route="${route}"]`)
     expect(await page.locator('.nb-page-host').count()).toBe(1)
     expect(await topRoute(page)).toBe(route)
   })
 
   it('goes back one page with the browser back button after the app opened a page', async () => {
-    const { page } = await stack.newPage({ storage: { isAnnouncement: String(Date.now()) } })
-    await page.goto(stack.base)
+    const { page } = await getStack().newPage({ storage: announcementRead() })
+    await page.goto(getStack().base)
     const root = '.nb-page-host[data-route="pages/home/index"]'
     await page.waitForSelector(root)
     await page.locator(`${root} [data-tab="home"]`).click()
@@ -42,8 +36,8 @@ describe('the app shell in a browser', () => {
   })
 
   it('opens a typed address alone and returns with the browser back button', async () => {
-    const { page } = await stack.newPage()
-    await page.goto(`${stack.base}#/pages/user/setup`)
+    const { page } = await getStack().newPage()
+    await page.goto(`${getStack().base}#/pages/user/setup`)
     await page.waitForSelector('.nb-page-host[data-route="pages/user/setup"]')
     await page.evaluate(() => {
       location.hash = '#/pages/user/about'

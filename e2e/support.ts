@@ -85,3 +85,24 @@ export async function topRoute(page: Page): Promise<string> {
   const hash = await page.evaluate(() => location.hash)
   return hash.replace(/^#\//, '').split('?')[0]
 }
+
+/** Starts one stack for the calling scenario file and closes it after the file. */
+export function useStack(): () => Stack {
+  let stack: Stack | undefined
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+  return () => {
+    if (!stack) throw new Error('the stack has not started')
+    return stack
+  }
+}
+
+/** The root page's host element. */
+export const ROOT = '.nb-page-host[data-route="pages/home/index"]'
+
+/** Storage in which the announcement counts as read just now, so its popup stays closed. */
+export const announcementRead = () => ({ isAnnouncement: String(Date.now()) })
