@@ -207,6 +207,8 @@ export interface DevicePort {
   onThemeChange(cb: (theme: 'light' | 'dark') => void): () => void
   /** Closes the splash screen shown before the first page renders. */
   closeSplash(): void
+  /** The app comes back to the foreground; returns the off function. */
+  onAppShow(cb: () => void): () => void
 }
 
 export interface KeyboardPort {

@@ -261,6 +261,19 @@ describe('start-up members', () => {
     t.unmount()
   })
 
+  it('routes a waiting push payload once the app is back in the foreground', async () => {
+    const t = await createTestApp({ bareRoot: true, stored: { pendingPush: 'fan', token: 'tk', userinfo: '{"uid":1}' } })
+    expect(t.routes()).toEqual(['pages/home/index'])
+    t.platform.memory.appShow()
+    await t.flush()
+    expect(t.routes()).toEqual(['pages/home/index', 'pages/user/fanList'])
+    expect(t.platform.storage.get('pendingPush')).toBeNull()
+    t.platform.memory.appShow()
+    await t.flush()
+    expect(t.routes()).toHaveLength(2)
+    t.unmount()
+  })
+
   it('registers the eight permission explanations', async () => {
     const t = await createTestApp({ noMount: true })
     const texts = t.platform.banner.registered()

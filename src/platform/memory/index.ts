@@ -83,6 +83,8 @@ export interface MemoryControls {
   setTheme(theme: 'light' | 'dark'): void
   /** Simulates the browser's back button. */
   browserBack(): void
+  /** The app comes back to the foreground. */
+  appShow(): void
   addFile(content: string | Blob, name: string, type?: string): LocalFile
   setRecording(r: RecordingResult | null): void
 }
@@ -152,6 +154,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   const keyboardCbs = new Set<(h: number) => void>()
   const pushCbs = new Set<(m: PushMessage) => void>()
   const themeCbs = new Set<(t: 'light' | 'dark') => void>()
+  const appShowCbs = new Set<() => void>()
   let push = { available: false, clientId: '', launch: null as PushMessage | null }
   let perms = {
     available: false,
@@ -284,7 +287,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         themeCbs.add(cb)
         return () => themeCbs.delete(cb)
       },
-      closeSplash: () => void records.splashClosed++
+      closeSplash: () => void records.splashClosed++,
+      onAppShow(cb) {
+        appShowCbs.add(cb)
+        return () => appShowCbs.delete(cb)
+      }
     },
     keyboard: {
       onHeightChange(cb) {
@@ -462,6 +469,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         info = { ...info, theme: t }
         themeCbs.forEach((cb) => cb(t))
       },
+      appShow: () => appShowCbs.forEach((cb) => cb()),
       browserBack() {
         if (histIndex === 0) return
         histIndex--

@@ -322,6 +322,13 @@ function createDevice(): DevicePort {
     },
     closeSplash() {
       document.getElementById('nb-splash')?.remove()
+    },
+    onAppShow(cb) {
+      const h = () => {
+        if (document.visibilityState === 'visible') cb()
+      }
+      document.addEventListener('visibilitychange', h)
+      return () => document.removeEventListener('visibilitychange', h)
     }
   }
 }
