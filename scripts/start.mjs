@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { ensureDeps } from './ensure-deps.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = new Set(process.argv.slice(2))
@@ -45,6 +46,7 @@ function buildClient() {
 
 async function main() {
   process.chdir(root)
+  ensureDeps(root)
   if (!args.has('--reset-only')) {
     if (args.has('--no-build')) {
       if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) console.warn('未找到 dist/：服务器将不提供客户端页面。')
