@@ -1,5 +1,6 @@
 // Entry of the stand-in server: `tsx server/main.ts [--reset] [--reset-only]`.
 import os from 'node:os'
+import { redactUrl } from './redact'
 import { buildServer, prepareStore } from './app'
 import { readSettings } from './config'
 import { effectiveLogins } from './seed'
@@ -39,7 +40,11 @@ async function main(): Promise<void> {
     dbFile: settings.dbFile,
     clientDir: settings.clientDir,
     reset,
-    logger: { level: process.env.MARLUNE_LOG_LEVEL || 'warn' }
+    logger: {
+      level: process.env.MARLUNE_LOG_LEVEL || 'warn',
+      // Request lines never carry a login token or a password (clients send both as query).
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) }
+    }
   })
   await app.listen({ port: settings.port, host: settings.host })
   const port = (app.server.address() as { port: number }).port
