@@ -48,6 +48,19 @@ function isPlausibleHost(host: string): boolean {
 }
 
 /**
+ * The host as the address writes it, lower-cased. The URL parser reads a bare number ("12345",
+ * "1.2") as an IPv4 address; comparing with what was written keeps a scanned bar code from
+ * passing for one.
+ */
+function writtenHost(candidate: string): string {
+  const authority = candidate.slice(candidate.indexOf('://') + 3).split(/[/?#\\]/, 1)[0]
+  return authority
+    .slice(authority.lastIndexOf('@') + 1)
+    .replace(/:\d*$/, '')
+    .toLowerCase()
+}
+
+/**
  * The address as a normalised http(s) URL when `text` is a web address, else null. The scheme
  * is matched without regard to case; a text without one is taken as https. Any other scheme
  * gives null, and so does a host that is neither an IPv4 address nor a dotted name.
@@ -75,7 +88,7 @@ export function toWebAddress(text: unknown): string | null {
     return null
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-  if (!isPlausibleHost(url.hostname)) return null
+  if (writtenHost(candidate) !== url.hostname || !isPlausibleHost(url.hostname)) return null
   return url.href
 }
 

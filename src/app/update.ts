@@ -75,7 +75,8 @@ export function readUpdateAnswer(data: unknown, installedName: string, pageQzgx:
     edition_url: url,
     edition_name: text(firstFilled(d.edition_name, d.version), installedName),
     describe: text(firstFilled(d.describe, d.versionIntro), ''),
-    edition_issue: num(firstPresent(d.edition_issue, 1), 1),
+    // A published flag that is there but no number is no 1: nothing is offered.
+    edition_issue: num(firstPresent(d.edition_issue, 1), 0),
     edition_silence: num(firstPresent(d.edition_silence, 0), 0),
     edition_force: force === 1 ? 1 : 0,
     package_type: num(firstPresent(d.package_type, url.includes('.wgt') ? 1 : 0), 0)

@@ -33,6 +33,12 @@ describe('web-address test', () => {
     'example.com/a b',
     '{"type":"Invite","code":"x"}',
     '/pages/forum/info?id=1',
+    // numbers the URL parser would read as IPv4 addresses (a scanned bar code)
+    '12345678',
+    '1.2',
+    '0x7f.1',
+    'http://3232235777/',
+    'https://ex%41mple.com/',
     ''
   ])('%s is no web address', (text) => {
     expect(toWebAddress(text)).toBeNull()

@@ -73,6 +73,7 @@ describe('scanner', () => {
     'ftp://files.example.com/a',
     'javascript:alert(document.cookie)',
     'just some words',
+    '12345678',
     '[1,2,3]',
     'null',
     '{"type":"Other"}'

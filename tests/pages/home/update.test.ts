@@ -155,6 +155,7 @@ describe('answer fields', () => {
     [{ edition_name: '', version: '' }, 'edition_name', '1.0.0'],
     [{ edition_issue: null }, 'edition_issue', 1],
     [{ edition_issue: 0 }, 'edition_issue', 0],
+    [{ edition_issue: 'no' }, 'edition_issue', 0],
     [{ edition_force: 0, qzgx: 1 }, 'edition_force', 0],
     [{ qzgx: 0 }, 'edition_force', 0],
     [{}, 'edition_force', 1]
