@@ -3,7 +3,7 @@
 // record, hiding the indicator 1000 ms (or 500 ms) after the answer, the server's `msg` as a
 // toast, and the failure toast of the channel. Pages hand their own state changes in as
 // callbacks; an answer that arrives after the page was unloaded still runs them (they touch
-// only that page's data) but shows nothing and hides nothing.
+// only that page's data) and takes down the indicator the action put up, but shows no toast.
 import type { AppContext } from '@/app/context'
 import { StorageKeys } from '@/app/keys'
 import type { ModalOptions, Platform, StoragePort } from '@/platform/ports'
@@ -48,10 +48,13 @@ export const FailToast = {
 /** How a page checks login: the stored token, a stored member record, or that record's token. */
 export type LoginSource = 'token' | 'record' | 'recordToken'
 
-/** The page a callback belongs to. Once `unloaded`, late answers show nothing. */
+/** The page a callback belongs to. Once `unloaded`, late answers show no toast. */
 export interface PageGuard {
   readonly unloaded: boolean
-  /** Page-scoped timer, released on unload; the platform timer is used when missing. */
+  /**
+   * Page-scoped timer, released on unload. Not used for hiding the loading indicator: that
+   * must still happen when the page has gone meanwhile.
+   */
   setTimeout?(fn: () => void, ms: number): number
 }
 
@@ -161,9 +164,14 @@ export type ActionOutcome<R = ApiReply> =
   | { status: 'answered'; ok: boolean; reply: R }
   | { status: 'failed'; error: NetError }
 
-function later(deps: Pick<ActionDeps, 'platform'>, page: PageGuard | undefined, fn: () => void, ms: number) {
-  if (page?.setTimeout) page.setTimeout(fn, ms)
-  else deps.platform.timers.setTimeout(fn, ms)
+/**
+ * Hides the loading indicator `ms` later on the platform timer, whether or not the page is
+ * still there: the indicator masks the whole screen against taps, and nothing but the action
+ * that put it up will take it down, so a page left meanwhile must not leave it standing over
+ * the next one.
+ */
+function hideLoadingLater(deps: Pick<ActionDeps, 'platform'>, ms: number) {
+  deps.platform.timers.setTimeout(() => deps.platform.feedback.hideLoading(), ms)
 }
 
 function guarded(fn: () => void) {
@@ -193,10 +201,7 @@ export async function runAction<R = ApiReply>(deps: ActionDeps, o: ActionOptions
   const hideAfter = o.hideAfter ?? 1000
   const gone = () => o.page?.unloaded === true
   const hideLoading = () => {
-    if (loadingText === false) return
-    later(deps, o.page, () => {
-      if (!gone()) feedback.hideLoading()
-    }, hideAfter)
+    if (loadingText !== false) hideLoadingLater(deps, hideAfter)
   }
 
   const channel = o.channel ?? 'api'
@@ -212,8 +217,8 @@ export async function runAction<R = ApiReply>(deps: ActionDeps, o: ActionOptions
       : await deps.$Net.plainRequest(options)) as NetResponse<R>
     const reply = res.data
     const ok = (o.isSuccess ?? ((r: R) => isApiSuccess(r)))(reply)
+    hideLoading()
     if (!gone()) {
-      hideLoading()
       const msg = replyMsg(reply)
       if (o.showMsg !== false && msg !== '') feedback.showToast({ title: msg, icon: 'none' })
     }
@@ -223,8 +228,8 @@ export async function runAction<R = ApiReply>(deps: ActionDeps, o: ActionOptions
     return { status: 'answered', ok, reply }
   } catch (e) {
     const error: NetError = isRecord(e) && typeof e.errMsg === 'string' ? (e as unknown as NetError) : { errMsg: String(e) }
+    hideLoading()
     if (!gone()) {
-      hideLoading()
       const text = o.failToast === undefined ? (channel === 'api' ? FailToast.api : FailToast.ping) : o.failToast
       if (text !== false) feedback.showToast({ title: text, icon: 'none' })
     }
@@ -252,20 +257,23 @@ export function callApi<D = unknown>(
 /**
  * A fire-and-forget bookkeeping ping to the `zq_nimbrel` plugin (plain GET, answer ignored).
  * A failure shows "网络不太好哦" unless `failToast` is false, and hides the loading indicator
- * 1000 ms later when `hideLoading` is set. Never rejects.
+ * when `hideLoading` is set: 1000 ms later for `true`, or after the given milliseconds (the
+ * comment composer's ping hides it 500 ms later). Never rejects.
  */
 export async function pingNimbrel(
   deps: Pick<ActionDeps, '$API' | '$Net' | 'platform'>,
   name: NimbrelName,
   data: RequestData,
-  opts: { page?: PageGuard; failToast?: string | false; hideLoading?: boolean } = {}
+  opts: { page?: PageGuard; failToast?: string | false; hideLoading?: boolean | number } = {}
 ): Promise<boolean> {
   try {
     await deps.$Net.plainRequest({ url: deps.$API[name](), method: 'GET', data, dataType: 'json' })
     return true
   } catch {
+    if (opts.hideLoading !== undefined && opts.hideLoading !== false) {
+      hideLoadingLater(deps, opts.hideLoading === true ? 1000 : opts.hideLoading)
+    }
     if (opts.page?.unloaded) return false
-    if (opts.hideLoading) later(deps, opts.page, () => deps.platform.feedback.hideLoading(), 1000)
     const text = opts.failToast === undefined ? FailToast.ping : opts.failToast
     if (text !== false) deps.platform.feedback.showToast({ title: text, icon: 'none' })
     return false

@@ -172,7 +172,7 @@ describe('the action sequence', () => {
 })
 
 describe('late answers', () => {
-  it('after the page was unloaded: no toast, no hiding, but the page callbacks run', async () => {
+  it('after the page was unloaded: no toast, the indicator still taken down, the page callbacks run', async () => {
     const h = fakeHttp(() => ({ code: 1, msg: '成功' }))
     const { deps, feedback, timers } = actionDeps(h.http, LOGGED_IN)
     h.holdAnswers()
@@ -183,14 +183,31 @@ describe('late answers', () => {
     page.unloaded = true
     h.release()
     await done
-    timers.advance(2000)
+    timers.advance(999)
     expect(feedback.log).toEqual(['loading:加载中'])
+    timers.advance(1)
+    // The indicator masks the whole screen: left standing, it would block the next page.
+    expect(feedback.log).toEqual(['loading:加载中', 'hideLoading'])
     expect(onSuccess).toHaveBeenCalledTimes(1)
   })
 
-  it('a late failure after unload shows nothing either', async () => {
+  it('a page left between the answer and the hiding does not leave the indicator standing', async () => {
+    // Page-scoped timers die with the page, as the runtime's do.
+    const h = fakeHttp(() => ({ code: 1, msg: '' }))
+    const { deps, feedback, timers } = actionDeps(h.http, LOGGED_IN)
+    const page = {
+      unloaded: false,
+      setTimeout: (fn: () => void, ms: number) => timers.port.setTimeout(() => void (page.unloaded || fn()), ms)
+    }
+    await runAction(deps, { endpoint: 'postMark', data: { id: 1 }, page })
+    page.unloaded = true
+    timers.advance(1000)
+    expect(feedback.log).toEqual(['loading:加载中', 'hideLoading'])
+  })
+
+  it('a late failure after unload shows no toast either', async () => {
     const h = fakeHttp(() => new Error('offline'))
-    const { deps, feedback } = actionDeps(h.http, LOGGED_IN)
+    const { deps, feedback, timers } = actionDeps(h.http, LOGGED_IN)
     const page = { unloaded: false }
     h.holdAnswers()
     const done = runAction(deps, { endpoint: 'follow', data: {}, page })
@@ -199,6 +216,8 @@ describe('late answers', () => {
     h.release()
     expect((await done).status).toBe('failed')
     expect(feedback.toasts()).toEqual([])
+    timers.advance(1000)
+    expect(feedback.log).toEqual(['loading:加载中', 'hideLoading'])
   })
 
   it('a page callback that throws does not break the sequence', async () => {
@@ -233,6 +252,20 @@ describe('pings and plain calls', () => {
     expect(feedback.toasts()).toEqual(['网络不太好哦'])
     timers.advance(1000)
     expect(feedback.log).toContain('hideLoading')
+  })
+
+  it('hides the indicator after the given delay when a ping fails, also once the page has gone', async () => {
+    const { deps, feedback, timers } = actionDeps(fakeHttp(() => new Error('offline')).http, LOGGED_IN)
+    expect(await pingNimbrel(deps, 'NBpinglun', { uid: 7 }, { hideLoading: 500 })).toBe(false)
+    timers.advance(499)
+    expect(feedback.log).toEqual(['toast:网络不太好哦'])
+    timers.advance(1)
+    expect(feedback.log).toEqual(['toast:网络不太好哦', 'hideLoading'])
+
+    const late = actionDeps(fakeHttp(() => new Error('offline')).http, LOGGED_IN)
+    await pingNimbrel(late.deps, 'NBpinglun', { uid: 7 }, { hideLoading: 500, page: { unloaded: true } })
+    late.timers.advance(500)
+    expect(late.feedback.log).toEqual(['hideLoading'])
   })
 
   it('calls an operation with the method of the table, and the post composer reads by GET', async () => {
