@@ -396,7 +396,8 @@ export function renderEmojiForDisplay(html: string | null | undefined, list: rea
 // ---------------------------------------------------------------------------------------------
 // Plain texts: comments, moments, chat
 
-const ENTITY_CHARS: Record<string, string> = { quot: '"', amp: '&', lt: '<', gt: '>', nbsp: ' ' }
+// "&nbsp;" stands for the no-break space, which keeps runs of spaces and joins words as typed.
+const ENTITY_CHARS: Record<string, string> = { quot: '"', amp: '&', lt: '<', gt: '>', nbsp: '\u00A0' }
 
 /**
  * Decodes "&quot;", "&amp;", "&lt;", "&gt;" and "&nbsp;" in one pass: "&amp;lt;" gives "&lt;",

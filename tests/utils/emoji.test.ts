@@ -138,7 +138,8 @@ describe('comments for display', () => {
   })
 
   it.each([
-    ['entities show as the characters they stand for', '&lt;i&gt;x&lt;/i&gt; &quot;q&quot;&nbsp;&amp;', '<i>x</i> "q" &'],
+    ['entities show as the characters they stand for', '&lt;i&gt;x&lt;/i&gt; &quot;q&quot;&nbsp;&amp;', '<i>x</i> "q"\u00A0&'],
+    ['a run of no-break spaces stays a run', 'a&nbsp;&nbsp;&nbsp;b', 'a\u00A0\u00A0\u00A0b'],
     ['entities are decoded once, never twice', '&amp;lt;b&amp;gt;', '&lt;b&gt;'],
     ['other entities stay as written', '&copy; &#60;', '&copy; &#60;'],
     ['plain text stays', 'a > b & c', 'a > b & c']
