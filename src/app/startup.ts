@@ -29,7 +29,6 @@ export interface ClientOptions {
   views?: Record<string, Loader>
   /** View for routes without a page. */
   placeholder?: Component
-  /** Extra start-up steps that later services install (kept in order). */
 }
 
 export interface Client {
