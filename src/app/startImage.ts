@@ -142,15 +142,15 @@ export function createStartImage(deps: StartImageDeps, state: StartImageState): 
     const record = readStored()?.record
     const url = typeof record?.url === 'string' ? record.url : ''
     if (!record || url === '') return
-    if (url.includes('http')) {
-      const address = httpAddress(url)
-      if (address === null) return
+    const address = url.includes('http') ? httpAddress(url) : null
+    if (address !== null) {
       const type = Number(record.urltype)
       if (type === 1) browser.openExternal(address)
       else if (type === 0) void deps.nav.navigateTo({ url: webWindowUrl(address) })
       return
     }
-    // An app route: the runtime opens it only when the registry holds it.
+    // An app route (so is a link that names "http" but is no web address): the runtime opens
+    // it only when the registry holds it.
     void deps.nav.navigateTo({ url })
   }
 

@@ -145,6 +145,13 @@ describe('tapping the start image', () => {
     expect(t!.rootVm().isStart).toBe(false)
   })
 
+  it('opens a route that names "http" in its query as a route, whatever its urltype', async () => {
+    await tap({ img: 'http://nb.test/x.png', url: 'pages/forum/info?id=4&from=http', urltype: 1 })
+    expect(t!.routes()).toEqual(['pages/home/index', 'pages/forum/info'])
+    expect(t!.runtime.stack[1].instance.query).toEqual({ id: '4', from: 'http' })
+    expect(t!.platform.memory.records.opened).toEqual([])
+  })
+
   it('opens an http(s) link in the system browser for urltype 1 and in the in-app web page for 0', async () => {
     await tap(AD_B)
     expect(t!.platform.memory.records.opened).toEqual(['https://ads.example.com/landing'])
