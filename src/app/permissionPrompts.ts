@@ -15,7 +15,7 @@ export const ANDROID_PERMISSIONS: Readonly<Record<'camera' | 'storage', string>>
 })
 
 const CONFIRM_COLOR = '#000'
-/** Cancel text colour of the dialogs; the modal port draws its own cancel colour. */
+/** Cancel text colour of the dialogs. */
 export const CANCEL_COLOR = '#666'
 
 export const PermissionDialogs = {
@@ -79,7 +79,8 @@ export function createPermissionPrompts(deps: PermissionPromptDeps): PermissionP
       showCancel: true,
       cancelText: d.cancelText,
       confirmText: d.confirmText,
-      confirmColor: CONFIRM_COLOR
+      confirmColor: CONFIRM_COLOR,
+      cancelColor: CANCEL_COLOR
     }
     return deps.feedback.showModal(opts).then(
       (r) => r.confirm === true,

@@ -107,6 +107,7 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   confirmColor?: string
+  cancelColor?: string
   /** Shows a text field; the answer carries what was typed. */
   editable?: boolean
   placeholderText?: string

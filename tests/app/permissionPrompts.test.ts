@@ -37,7 +37,7 @@ describe('camera and storage permission prompts', () => {
     expect(prompts.explainIfNeeded()).toBe(true)
     await flush()
     expect(m.records.modals).toHaveLength(1)
-    expect(m.records.modals[0]).toMatchObject({ ...PermissionDialogs.explanation, showCancel: true, confirmColor: '#000' })
+    expect(m.records.modals[0]).toMatchObject({ ...PermissionDialogs.explanation, showCancel: true, confirmColor: '#000', cancelColor: '#666' })
     expect(m.records.permissionRequests).toEqual(['camera', 'storage'])
     expect(prompts.isTy.value).toBe(true)
     // After both grants the explanation is not offered again during this page's life.

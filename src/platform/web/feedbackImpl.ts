@@ -52,6 +52,7 @@ export function createWebFeedback(): FeedbackPort {
         title: o.title || undefined,
         confirmButtonText: o.confirmText || '确定',
         confirmButtonColor: o.confirmColor,
+        cancelButtonColor: o.cancelColor,
         cancelButtonText: o.cancelText || '取消'
       }
       if (o.editable) {
