@@ -7,9 +7,7 @@ import { createClient } from '@/app/startup'
 // second round trip. Every other page loads when it is opened.
 import RootPage from '@/pages/home/index/index.vue'
 
-const views: Record<string, () => Promise<unknown>> = {
-  ...import.meta.glob(['/src/pages/**/index.vue', '!/src/pages/home/index/index.vue']),
-  '/src/pages/home/index/index.vue': () => Promise.resolve({ default: RootPage })
-}
-const client = createClient({ platform: createWebPlatform(), views })
+const views = import.meta.glob(['/src/pages/**/index.vue', '!/src/pages/home/index/index.vue'])
+const bundledViews = { '/src/pages/home/index/index.vue': RootPage }
+const client = createClient({ platform: createWebPlatform(), views, bundledViews })
 void client.mount('#app')

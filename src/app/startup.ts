@@ -27,6 +27,8 @@ export interface ClientOptions {
   config?: DeploymentConfig
   /** Page views by file (`/src/pages/.../index.vue`); the entry passes import.meta.glob. */
   views?: Record<string, Loader>
+  /** Views that ship in the entry (by file), shown without a load: the first screen. */
+  bundledViews?: Record<string, Component>
   /** View for routes without a page. */
   placeholder?: Component
 }
@@ -56,7 +58,7 @@ export function createClient(opts: ClientOptions): Client {
   const { platform } = opts
   const config = opts.config ?? buildConfig()
   const events = createEventBus()
-  const routes = buildRouteTable(opts.views ?? {})
+  const routes = buildRouteTable(opts.views ?? {}, opts.bundledViews)
   const runtime = createRuntime({
     routes,
     timers: platform.timers,

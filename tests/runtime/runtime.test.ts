@@ -69,6 +69,15 @@ describe('page registry', () => {
   })
 })
 
+describe('bundled views', () => {
+  it('are ready with the record, without a load', () => {
+    const View = defineComponent({ render: () => h('div') })
+    const table = buildRouteTable({}, { '/src/pages/home/index/index.vue': View })
+    expect(table.get('pages/home/index')?.view).toBe(View)
+    expect(table.get('pages/user/login')?.view).toBeUndefined()
+  })
+})
+
 describe('page stack and lifecycle', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())

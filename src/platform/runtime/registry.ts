@@ -1,5 +1,6 @@
 // The page registry: every route the runtime knows, in registry order. The first entry opens
 // first; the second is the update dialog, opened with the query `obj`.
+import type { Component } from 'vue'
 import type { RouteEntry } from './types'
 
 export const ENTRY_ROUTE = 'pages/home/index'
@@ -58,8 +59,9 @@ type Loader = () => Promise<unknown>
 /**
  * Builds the route table from the entries and the page views that exist. A view lives at
  * `src/pages/<route after "pages/">/index.vue`; routes without one open the placeholder page.
+ * `bundled` views (by the same file key) ship in the entry and show without a load.
  */
-export function buildRouteTable(views: Record<string, Loader>): Map<string, RouteEntry> {
+export function buildRouteTable(views: Record<string, Loader>, bundled: Record<string, Component> = {}): Map<string, RouteEntry> {
   const table = new Map<string, RouteEntry>()
   for (const path of REGISTRY_ENTRIES) {
     if (table.has(path)) continue
@@ -67,6 +69,7 @@ export function buildRouteTable(views: Record<string, Loader>): Map<string, Rout
     const loader = views[file]
     table.set(path, {
       path,
+      view: bundled[file],
       component: loader as RouteEntry['component'],
       enablePullDownRefresh: PULL_DOWN_PAGES.has(path)
     })

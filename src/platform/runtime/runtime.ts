@@ -212,7 +212,9 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       mounted: false,
       loaded: false
     })
-    if (entry.component) {
+    if (entry.view) {
+      rec.component = markRaw(entry.view)
+    } else if (entry.component) {
       const p = entry.component()
         .then((m) => {
           const c = (m as { default?: Component }).default ?? (m as Component)

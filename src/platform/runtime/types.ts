@@ -104,6 +104,8 @@ export interface RouteEntry {
   path: string
   /** The view; placeholder when no issue has built the page yet. */
   component?: () => Promise<Component | { default: Component }>
+  /** A view bundled with the entry: shown at once, without a load. */
+  view?: Component
   /** Pull-down refresh switched on for this page. */
   enablePullDownRefresh?: boolean
 }
