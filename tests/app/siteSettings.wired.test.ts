@@ -12,17 +12,9 @@ import { createSiteSettings } from '@/app/siteSettings'
 import { createThemeService } from '@/app/theme'
 import type { DeploymentConfig } from '@/utils/config'
 import { flush } from './fakes'
+import { testConfig } from '../utils/fakes'
 
-const config: DeploymentConfig = {
-  apiBase: 'https://api.test/api/',
-  pluginBase: 'https://plugins.test/',
-  shareBase: 'https://share.test/',
-  logoUrl: 'https://plugins.test/logo.png',
-  appKey: 'mrln2026',
-  multiAppKey: 'qtrv',
-  appEmail: 'a@b.c',
-  groupUrl: 'https://g.test/'
-}
+const config: DeploymentConfig = { ...testConfig, apiBase: 'https://api.test/api/' }
 
 let seen: URL[] = []
 let blockList = 'zq_gpt'

@@ -8,18 +8,9 @@ import { isApiSuccess } from '@/utils/reply'
 import { createApi } from '@/utils/api'
 import { createMapStorage } from '@/platform/web/storage'
 import type { HttpRequest, UploadPort, UploadRequest, UploadResponse } from '@/platform/ports'
-import type { DeploymentConfig } from '@/utils/config'
+import { testConfig } from './fakes'
 
-const config: DeploymentConfig = {
-  apiBase: 'https://api.test/',
-  pluginBase: 'https://plugins.test/',
-  shareBase: 'https://share.test/',
-  logoUrl: 'https://plugins.test/logo.png',
-  appKey: 'mrln2026',
-  multiAppKey: 'qtrv',
-  appEmail: 'a@b.c',
-  groupUrl: 'https://g.test/'
-}
+const config = testConfig
 const api = createApi(config, createMapStorage(), () => 1700000000000)
 
 interface Seen {

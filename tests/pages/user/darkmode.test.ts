@@ -29,7 +29,7 @@ describe('appearance page', () => {
   ] as const)('on %s it offers "%s" and not "%s"', async (platform, shown, hidden, sw) => {
     const { page, sw: get } = await openPage({}, platform)
     expect(page.querySelector('.nb-darkmode-title')!.textContent).toBe('外观设置')
-    const labels = [...page.querySelectorAll('.nb-darkmode-label > div:first-child')].map((e) => e.textContent)
+    const labels = [...page.querySelectorAll('.nb-switch-row-label > div:first-child')].map((e) => e.textContent)
     expect(labels).toEqual(['深色模式', shown])
     expect(labels).not.toContain(hidden)
     expect(get(sw)).not.toBeNull()
@@ -54,7 +54,7 @@ describe('appearance page', () => {
   it('the manual switch shows no line and is stored for the next start, which starts dark', async () => {
     const storage = new Map<string, string>()
     const { page, sw } = await openPage({}, 'android', storage)
-    expect(page.querySelector('.nb-darkmode-line')!.textContent).toBe('20:00 至次日 6:00 自动深色')
+    expect(page.querySelector('.nb-switch-row-line')!.textContent).toBe('20:00 至次日 6:00 自动深色')
     sw('dark')!.click()
     await t.flush()
     expect(sw('dark')!.getAttribute('aria-checked')).toBe('true')
