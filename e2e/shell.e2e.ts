@@ -49,3 +49,37 @@ describe('the app shell in a browser', () => {
     expect(await topRoute(page)).toBe('pages/user/setup')
   })
 })
+
+describe('the address bar while the app goes back', () => {
+  it('keeps a page opened during a programmatic back one browser back away', async () => {
+    const { page } = await getStack().newPage({ storage: announcementRead() })
+    await page.goto(getStack().base)
+    const root = '.nb-page-host[data-route="pages/home/index"]'
+    const setup = '.nb-page-host[data-route="pages/user/setup"]'
+    await page.waitForSelector(root)
+    await page.locator(`${root} .nb-home-tab-menu`).click()
+    await page.waitForSelector(`${root} .nb-drawer-panel.drawer-panel--open`)
+    await page.locator(`${root} [data-entry="setup"]`).click()
+    await page.waitForSelector(setup)
+    // The page goes back and, before the browser has finished that step, the root page opens
+    // another page (one task, as a quick second tap or a back-then-open handler does).
+    await page.evaluate(
+      ({ root, setup }) => {
+        const w = window as unknown as { nbPops: number }
+        w.nbPops = 0
+        addEventListener('popstate', () => w.nbPops++)
+        ;(document.querySelector(`${setup} .nb-placeholder-back`) as HTMLElement).click()
+        ;(document.querySelector(`${root} [data-entry="setup"]`) as HTMLElement).click()
+      },
+      { root, setup }
+    )
+    // The app's own back step has landed.
+    await page.waitForFunction(() => (window as unknown as { nbPops: number }).nbPops > 0)
+    expect(await page.locator('.nb-page-host').count()).toBe(2)
+    expect(await topRoute(page)).toBe('pages/user/setup')
+    await page.goBack()
+    await page.waitForSelector(setup, { state: 'detached' })
+    expect(await topRoute(page)).toBe('pages/home/index')
+    expect(await page.locator(root).isVisible()).toBe(true)
+  })
+})

@@ -2,7 +2,18 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp } from '../harness'
 import { REGISTRY_ENTRIES, buildRouteTable } from '@/platform/runtime/registry'
-import { onPageLoad, onPageShow, onPageHide, onPageUnload, onPageReady, onPageBackPress, usePage, useAppContext } from '@/platform/runtime/vue'
+import {
+  onPageLoad,
+  onPageShow,
+  onPageHide,
+  onPageUnload,
+  onPageReady,
+  onPageBackPress,
+  onPageScroll,
+  onPageReachBottom,
+  usePage,
+  useAppContext
+} from '@/platform/runtime/vue'
 import { parseUrl, buildUrl, toHash } from '@/platform/runtime/url'
 import { createEventBus } from '@/platform/runtime/events'
 
@@ -119,6 +130,59 @@ describe('page stack and lifecycle', () => {
     t.unmount()
   })
 
+  it('arms no timer and no listener for a page that has gone (a late answer)', async () => {
+    const t = await createTestApp({ bareRoot: true })
+    await t.runtime.navigateTo('/pages/user/login')
+    await t.flush()
+    const gone = t.top()
+    await t.runtime.navigateBack()
+    await t.flush()
+    const before = vi.getTimerCount()
+    const fn = vi.fn()
+    gone.setInterval(fn, 3000)
+    gone.setTimeout(fn, 500)
+    gone.on('ping', fn)
+    expect(vi.getTimerCount()).toBe(before)
+    vi.advanceTimersByTime(10000)
+    t.ctx.events.emit('ping')
+    expect(fn).not.toHaveBeenCalled()
+    expect(t.ctx.events.count('ping')).toBe(0)
+    t.unmount()
+  })
+
+  it('sends scroll and reach-bottom only to the page on top', async () => {
+    const got: string[] = []
+    const Long = (name: string) =>
+      defineComponent({
+        setup() {
+          onPageScroll((e) => got.push(`${name}:scroll:${e.scrollTop}`))
+          onPageReachBottom(() => got.push(`${name}:bottom`))
+          return () => h('div', name)
+        }
+      })
+    const t = await createTestApp({
+      bareRoot: true,
+      views: { '/src/pages/forum/info/index.vue': view(Long('A')), '/src/pages/contents/info/index.vue': view(Long('B')) }
+    })
+    await t.runtime.navigateTo('/pages/forum/info')
+    await t.flush()
+    const hostOf = (id: number) => t.root.querySelector(`[data-page-id="${id}"]`) as HTMLElement
+    const a = hostOf(t.top().id)
+    // A box of 600 px showing 800 px of content, scrolled to its end.
+    Object.defineProperties(a, { scrollHeight: { value: 1400 }, clientHeight: { value: 600 } })
+    a.scrollTop = 800
+    await t.runtime.navigateTo('/pages/contents/info')
+    await t.flush()
+    // The browser delivers a scroll that was under way when A was covered.
+    a.dispatchEvent(new Event('scroll'))
+    expect(got).toEqual([])
+    await t.runtime.navigateBack()
+    await t.flush()
+    a.dispatchEvent(new Event('scroll'))
+    expect(got).toEqual(['A:scroll:800', 'A:bottom'])
+    t.unmount()
+  })
+
   it('shows a view whose module loads after its page host has mounted', async () => {
     const log: string[] = []
     let release!: (m: unknown) => void
@@ -186,6 +250,40 @@ describe('address bar', () => {
     await t.flush()
     expect(t.platform.history.currentHash()).toBe('#/pages/home/index')
     expect(t.routes()).toEqual(['pages/home/index'])
+    t.unmount()
+  })
+
+  // A browser finishes a back step later and drops entries written meanwhile: what the app
+  // does before that step lands must still be one browser back away.
+  it.each([
+    ['back, then open', async (t: Awaited<ReturnType<typeof createTestApp>>) => {
+      await t.runtime.navigateTo('/pages/user/login')
+      void t.runtime.navigateBack()
+      void t.runtime.navigateTo('/pages/user/setup?a=1')
+    }, ['pages/home/index', 'pages/user/setup'], '#/pages/user/setup?a=1'],
+    ['two backs, then open', async (t: Awaited<ReturnType<typeof createTestApp>>) => {
+      await t.runtime.navigateTo('/pages/user/login')
+      await t.runtime.navigateTo('/pages/user/register')
+      void t.runtime.navigateBack()
+      void t.runtime.navigateBack()
+      void t.runtime.navigateTo('/pages/user/setup?a=1')
+    }, ['pages/home/index', 'pages/user/setup'], '#/pages/user/setup?a=1'],
+    ['back, then redirect', async (t: Awaited<ReturnType<typeof createTestApp>>) => {
+      await t.runtime.navigateTo('/pages/user/login')
+      await t.runtime.navigateTo('/pages/user/register')
+      void t.runtime.navigateBack()
+      void t.runtime.redirectTo('/pages/user/setup?a=1')
+    }, ['pages/home/index', 'pages/user/setup'], '#/pages/user/setup?a=1']
+  ])('keeps the address bar in step with the stack: %s', async (_name, act, stack, hash) => {
+    const t = await createTestApp({ bareRoot: true })
+    await act(t)
+    await t.flush()
+    expect(t.routes()).toEqual(stack)
+    expect(t.platform.history.currentHash()).toBe(hash)
+    t.platform.memory.browserBack()
+    await t.flush()
+    expect(t.routes()).toEqual(['pages/home/index'])
+    expect(t.platform.history.currentHash()).toBe('#/pages/home/index')
     t.unmount()
   })
 

@@ -423,11 +423,18 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         hist[histIndex] = h
         records.history.push('replace ' + h)
       },
+      // As in a browser, the step lands later, counted from where it was asked, and entries
+      // written in the meantime are lost.
       back(n = 1) {
         records.history.push('back ' + n)
-        histIndex = Math.max(0, histIndex - n)
-        const h = hist[histIndex]
-        queueMicrotask(() => popCbs.forEach((cb) => cb(h)))
+        const entries = hist.slice()
+        const target = Math.max(0, histIndex - n)
+        queueMicrotask(() => {
+          hist.splice(0, hist.length, ...entries)
+          histIndex = target
+          const h = hist[histIndex]
+          popCbs.forEach((cb) => cb(h))
+        })
       },
       onPop(cb) {
         popCbs.add(cb)

@@ -70,6 +70,9 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
   const pending = new Set<Promise<unknown>>()
   // Pops of the address bar that we caused ourselves and must not treat as a back press.
   let ignorePops = 0
+  // Address-bar writes asked for while one of our own back steps is still under way. A browser
+  // finishes such a step later and drops entries pushed meanwhile, so they wait for its pop.
+  const deferred: Array<() => void> = []
   // How many address-bar entries we pushed that still belong to pages on the stack.
   let pushedDepth = 0
   let firstMount = true
@@ -87,7 +90,9 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       pullDownEnabled: !!entry.enablePullDownRefresh,
       visible: false,
       unloaded: false,
+      // A late answer may arm a timer after the page has gone: nothing is armed then.
       setTimeout(fn, ms) {
+        if (inst.unloaded) return 0
         const id = timers.setTimeout(() => {
           timeouts.delete(id)
           if (!inst.unloaded) fn()
@@ -96,6 +101,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         return id
       },
       setInterval(fn, ms) {
+        if (inst.unloaded) return 0
         const id = timers.setInterval(() => {
           if (!inst.unloaded) fn()
         }, ms)
@@ -257,6 +263,34 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     return rec ? toHash(rec.instance.route, rec.instance.query) : '#/'
   }
 
+  function writeBar(op: () => void) {
+    if (ignorePops > 0) deferred.push(op)
+    else op()
+  }
+
+  /** Our back step has landed: the deferred writes run in order, up to the next back step. */
+  function flushBar() {
+    while (deferred.length && ignorePops === 0) (deferred.shift() as () => void)()
+  }
+
+  function barPush(hash: string) {
+    writeBar(() => history?.push(hash))
+  }
+
+  function barReplace(hash: string) {
+    writeBar(() => history?.replace(hash))
+  }
+
+  /** Goes `n` entries back; the page now on top names the entry it lands on. */
+  function barBack(n: number, landing: string) {
+    writeBar(() => {
+      ignorePops += 1
+      // Whatever the browser had there, the address bar shows the page then on top.
+      deferred.unshift(() => history?.replace(landing))
+      history?.back(n)
+    })
+  }
+
   function done(o: NavigateOptions) {
     try {
       o.success?.()
@@ -280,7 +314,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       const rec = createRecord(route, query)
       stack.push(rec)
       rec.instance.visible = true
-      history?.push(hashOf(rec))
+      barPush(hashOf(rec))
       pushedDepth++
       return done(opts)
     },
@@ -296,7 +330,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         stack.splice(stack.length - 1, 1, rec)
       } else stack.push(rec)
       rec.instance.visible = true
-      history?.replace(hashOf(rec))
+      barReplace(hashOf(rec))
       return done(opts)
     },
 
@@ -310,7 +344,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       const rec = createRecord(route, query)
       stack.push(rec)
       rec.instance.visible = true
-      history?.replace(hashOf(rec))
+      barReplace(hashOf(rec))
       return done(opts)
     },
 
@@ -334,12 +368,8 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       if (history) {
         const back = Math.min(n, pushedDepth)
         pushedDepth -= back
-        if (back > 0) {
-          ignorePops += 1
-          history.back(back)
-        } else {
-          history.replace(hashOf(rt.top()))
-        }
+        if (back > 0) barBack(back, hashOf(rt.top()))
+        else barReplace(hashOf(rt.top()))
       }
       opts.success?.()
       return true
@@ -385,8 +415,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       history?.onPop((hash) => {
         if (ignorePops > 0) {
           ignorePops--
-          // Whatever the browser had there, the address bar shows the page now on top.
-          history.replace(hashOf(rt.top()))
+          flushBar()
           return
         }
         void onBrowserPop(hash)
@@ -416,7 +445,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       const top = rt.top() as PageRecord
       const consumed = fire(top.instance.id, 'backPress', { from: 'backbutton' })
       if (consumed === true) {
-        history?.push(hashOf(top))
+        barPush(hashOf(top))
         return
       }
       pushedDepth = Math.max(0, pushedDepth - 1)
@@ -429,7 +458,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     if (top && hashOf(top) === hash) return
     const { route, query } = parseUrl(hash)
     if (!routes.has(route)) {
-      history?.replace(hashOf(top))
+      barReplace(hashOf(top))
       return
     }
     for (const r of [...stack].reverse()) unloadPage(r)
