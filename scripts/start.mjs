@@ -34,10 +34,31 @@ export function distIsFresh(dir = root) {
   return inputs.every((i) => newest(path.join(dir, i)) <= built)
 }
 
+/** The stand-in server's own MARLUNE_* settings (server/config.ts, server/main.ts). */
+export const SERVER_SETTINGS = [
+  'MARLUNE_DATA_DIR',
+  'MARLUNE_DB_FILE',
+  'MARLUNE_CLIENT_DIR',
+  'MARLUNE_PUBLIC_URL',
+  'MARLUNE_RESET',
+  'MARLUNE_DEMO_PASSWORD',
+  'MARLUNE_LOG_LEVEL'
+]
+
+/**
+ * The environment of the client build: the build puts every MARLUNE_* variable it sees into
+ * the served bundle, so the server's settings (the demo password above all) stay out of it.
+ */
+export function clientBuildEnv(env = process.env) {
+  const out = { ...env }
+  for (const name of SERVER_SETTINGS) delete out[name]
+  return out
+}
+
 function buildClient() {
   console.log('正在构建客户端（npx vite build）…')
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
-  const res = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit', env: process.env })
+  const res = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit', env: clientBuildEnv() })
   if (res.status !== 0) {
     console.error('客户端构建失败；修好后再运行 npm start，或用 npm start -- --no-build 只启动服务器。')
     process.exit(res.status ?? 1)

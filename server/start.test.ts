@@ -4,6 +4,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 const root = path.resolve(__dirname, '..')
@@ -56,4 +57,40 @@ describe('start script', () => {
       if (child?.pid && child.exitCode == null) child.kill('SIGTERM')
     }
   }, 40000)
+})
+
+describe('client build', () => {
+  type StartModule = { SERVER_SETTINGS: string[]; clientBuildEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv }
+  const load = async () => (await import(pathToFileURL(script).href)) as StartModule
+
+  it('keeps out every setting the server reads, and only those', async () => {
+    const { SERVER_SETTINGS } = await load()
+    const read = new Set<string>()
+    for (const f of fs.readdirSync(__dirname)) {
+      if (!f.endsWith('.ts') || f.endsWith('.test.ts')) continue
+      for (const m of fs.readFileSync(path.join(__dirname, f), 'utf8').matchAll(/MARLUNE_[A-Z_]+/g)) read.add(m[0])
+    }
+    expect([...read].sort()).toEqual([...SERVER_SETTINGS].sort())
+  })
+
+  it('builds a bundle that carries the client settings but not the demo password', async () => {
+    const { clientBuildEnv } = await load()
+    const outDir = path.join(dataDir, 'dist')
+    const env = clientBuildEnv({ ...process.env, MARLUNE_DEMO_PASSWORD: 'Pw-never-shipped-42', MARLUNE_APP_EMAIL: 'desk@build-check.example' })
+    const res = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+      timeout: 110000
+    })
+    expect(res.status, res.stderr).toBe(0)
+    const code = fs
+      .readdirSync(path.join(outDir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => fs.readFileSync(path.join(outDir, 'assets', f), 'utf8'))
+      .join('\n')
+    // Booleans, so that a failure does not print the whole bundle.
+    expect(code.includes('desk@build-check.example'), 'client setting in the bundle').toBe(true)
+    expect(code.includes('Pw-never-shipped-42'), 'demo password in the bundle').toBe(false)
+  }, 120000)
 })

@@ -98,6 +98,32 @@ describe('upload/full', () => {
     expect(storedFiles()).toEqual(before)
   })
 
+  it.each([
+    ['../../../etc/passwd', 'image/png'],
+    ['..\\..\\shell.php', 'application/x-php'],
+    ['/tmp/x.html', 'text/html'],
+    ['.htaccess', 'text/plain'],
+    ['a\u0000.svg', 'image/svg+xml'],
+    ['', 'image/png']
+  ])('stores a picture sent as %j (%s) under a generated name of its real kind', async (filename, contentType) => {
+    const before = storedFiles()
+    const { body } = await upload([{ name: 'token', value: token }, file(png, filename, contentType)])
+    expect(body.code).toBe(1)
+    const { pathname } = new URL(body.data.url)
+    expect(pathname).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const added = storedFiles().filter((f) => !before.includes(f))
+    expect(added).toEqual([pathname.slice('/uploads/'.length)])
+    const back = await server.app.inject({ method: 'GET', url: pathname })
+    expect(back.headers['content-type']).toBe('image/png')
+  })
+
+  it('refuses a form with a second file and keeps neither', async () => {
+    const before = storedFiles()
+    const { body } = await upload([{ name: 'token', value: token }, file(png, 'a.png'), file(png, 'b.png')])
+    expect(body.code).toBe(0)
+    expect(storedFiles()).toEqual(before)
+  })
+
   it('answers a request that is not an upload in the API form', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/api/upload/full' })
     expect(res.json()).toMatchObject({ code: 0 })
@@ -132,5 +158,10 @@ describe('detectType', () => {
 
   it.each([Buffer.from('%PDF-1.7'), Buffer.from('PK\u0003\u0004zip'), Buffer.from('#!/bin/sh\n'), Buffer.alloc(2)])('refuses %o', (head) => {
     expect(detectType(head, 'image/png', 'x.png')).toBeNull()
+  })
+
+  it.each(['heic', 'mif1', 'avif'])('takes a picture in the ISO container (brand %s) for no video', (brand) => {
+    const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand), Buffer.alloc(4)])
+    expect(detectType(head, 'image/' + brand, 'photo.' + brand)).toBeNull()
   })
 })

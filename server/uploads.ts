@@ -15,6 +15,9 @@ export interface DetectedType {
 /** Bytes needed to tell the kinds apart. */
 export const SNIFF_BYTES = 16
 
+/** Major brands of the ISO container that mark a still picture or picture sequence. */
+const PICTURE_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs', 'mif1', 'msf1', 'avif', 'avis'])
+
 function ascii(buf: Buffer, start: number, end: number): string {
   return buf.subarray(start, end).toString('latin1')
 }
@@ -41,6 +44,8 @@ export function detectType(head: Buffer, declaredMime = '', filename = ''): Dete
   }
   if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp') {
     const brand = ascii(head, 8, 12)
+    // HEIF and AVIF pictures share the container: they are no video, and no accepted picture.
+    if (PICTURE_BRANDS.has(brand)) return null
     if (brand === 'M4A ' || brand === 'M4B ' || (saysAudio && brand !== 'qt  ')) return { kind: 'audio', ext: 'm4a' }
     if (brand === 'qt  ') return { kind: 'video', ext: 'mov' }
     return { kind: 'video', ext: 'mp4' }

@@ -32,33 +32,39 @@ async function receive(request: FastifyRequest, tempDir: string, maxBytes: numbe
   const fields: Record<string, string> = {}
   let file: ReceivedFile | null = null
   const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096 } })
-  for await (const part of parts) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string' && !(part.fieldname in fields)) fields[part.fieldname] = part.value
-      continue
-    }
-    if (part.fieldname !== 'file' || file) {
-      part.file.resume()
-      continue
-    }
-    fs.mkdirSync(tempDir, { recursive: true })
-    const tempFile = path.join(tempDir, crypto.randomBytes(12).toString('hex'))
-    let head = Buffer.alloc(0)
-    let size = 0
-    const sniff = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
-        size += chunk.length
-        done(null, chunk)
+  try {
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string' && !(part.fieldname in fields)) fields[part.fieldname] = part.value
+        continue
       }
-    })
-    try {
-      await pipeline(part.file, sniff, fs.createWriteStream(tempFile))
-    } catch (e) {
-      fs.rmSync(tempFile, { force: true })
-      throw e
+      if (part.fieldname !== 'file' || file) {
+        part.file.resume()
+        continue
+      }
+      fs.mkdirSync(tempDir, { recursive: true })
+      const tempFile = path.join(tempDir, crypto.randomBytes(12).toString('hex'))
+      let head = Buffer.alloc(0)
+      let size = 0
+      const sniff = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
+          size += chunk.length
+          done(null, chunk)
+        }
+      })
+      try {
+        await pipeline(part.file, sniff, fs.createWriteStream(tempFile))
+      } catch (e) {
+        fs.rmSync(tempFile, { force: true })
+        throw e
+      }
+      file = { tempFile, size, truncated: part.file.truncated, type: detectType(head, part.mimetype, part.filename) }
     }
-    file = { tempFile, size, truncated: part.file.truncated, type: detectType(head, part.mimetype, part.filename) }
+  } catch (e) {
+    // A form refused after its file arrived (a second file, too many fields) keeps nothing either.
+    if (file) fs.rmSync(file.tempFile, { force: true })
+    throw e
   }
   return { fields, file }
 }
