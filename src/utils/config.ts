@@ -47,7 +47,18 @@ export function readDeploymentConfig(env: Env, origin: string): DeploymentConfig
 
 /** The settings of this build, on the current page's origin. */
 export function buildConfig(): DeploymentConfig {
-  const env = (import.meta as unknown as { env?: Env }).env ?? {}
+  // Each setting is named in full, so that the build puts exactly these into the bundle and no
+  // other MARLUNE_* variable of the building machine (a server password, a path) goes with it.
+  const env: Env = {
+    MARLUNE_API_BASE: import.meta.env.MARLUNE_API_BASE,
+    MARLUNE_PLUGIN_BASE: import.meta.env.MARLUNE_PLUGIN_BASE,
+    MARLUNE_SHARE_BASE: import.meta.env.MARLUNE_SHARE_BASE,
+    MARLUNE_LOGO_URL: import.meta.env.MARLUNE_LOGO_URL,
+    MARLUNE_APP_KEY: import.meta.env.MARLUNE_APP_KEY,
+    MARLUNE_MULTI_APP_KEY: import.meta.env.MARLUNE_MULTI_APP_KEY,
+    MARLUNE_APP_EMAIL: import.meta.env.MARLUNE_APP_EMAIL,
+    MARLUNE_GROUP_URL: import.meta.env.MARLUNE_GROUP_URL
+  }
   const origin = typeof location !== 'undefined' ? location.origin : ''
   return readDeploymentConfig(env, origin)
 }
