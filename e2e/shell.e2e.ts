@@ -83,3 +83,31 @@ describe('the address bar while the app goes back', () => {
     expect(await page.locator(root).isVisible()).toBe(true)
   })
 })
+
+describe('a covered page', () => {
+  it('keeps its scroll position while another page is on top', async () => {
+    const { page } = await getStack().newPage({ storage: announcementRead() })
+    await page.goto(getStack().base)
+    const root = '.nb-page-host[data-route="pages/home/index"]'
+    const setup = '.nb-page-host[data-route="pages/user/setup"]'
+    await page.waitForSelector(root)
+    const top = await page.evaluate((sel) => {
+      const el = document.querySelector(sel) as HTMLElement
+      // Content taller than the window, whatever the root page shows today.
+      const tall = document.createElement('div')
+      tall.style.height = '3000px'
+      el.appendChild(tall)
+      el.scrollTop = 400
+      return el.scrollTop
+    }, root)
+    expect(top).toBe(400)
+    await page.evaluate((sel) => (document.querySelector(`${sel} .nb-home-tab-menu`) as HTMLElement).click(), root)
+    await page.waitForSelector(`${root} .nb-drawer-panel.drawer-panel--open`)
+    await page.evaluate((sel) => (document.querySelector(`${sel} [data-entry="setup"]`) as HTMLElement).click(), root)
+    await page.waitForSelector(setup)
+    expect(await page.locator(root).isVisible()).toBe(false)
+    await page.goBack()
+    await page.waitForSelector(setup, { state: 'detached' })
+    expect(await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).scrollTop, root)).toBe(400)
+  })
+})

@@ -113,6 +113,8 @@ const bareServer = await serve(bareDist)
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
+  // Chromium's sandbox cannot start as root; anywhere else it stays on.
+  chromiumSandbox: process.getuid?.() !== 0,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 })
 try {
