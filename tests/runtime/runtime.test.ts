@@ -299,7 +299,8 @@ describe('urls', () => {
     ['/pages/a/b?x=1&y=%E4%B8%AD', 'pages/a/b', { x: '1', y: '中' }],
     ['pages/a/b', 'pages/a/b', {}],
     ['#/pages/a/b?t=100%', 'pages/a/b', { t: '100%' }],
-    ['/pages/a/b/?=1&k', 'pages/a/b', { k: '' }]
+    ['/pages/a/b/?=1&k', 'pages/a/b', { k: '' }],
+    ['pages/contents/contentlist?title=C++入门&type=tag&q=a%20b+c', 'pages/contents/contentlist', { title: 'C++入门', type: 'tag', q: 'a b+c' }]
   ])('parses %s', (url, route, query) => {
     expect(parseUrl(url)).toEqual({ route, query })
   })

@@ -7,9 +7,11 @@ export interface ParsedUrl {
   query: Query
 }
 
+// A "+" stays a plus: callers join values unencoded ("C++", a link's own query), and the
+// address bar writes a space as %20.
 function decodeOnce(s: string): string {
   try {
-    return decodeURIComponent(s.replace(/\+/g, '%20'))
+    return decodeURIComponent(s)
   } catch {
     return s
   }
