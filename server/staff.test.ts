@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_RIGHTS } from './auth'
 import { type TestServer, api, loginAs, startTestServer } from './testing'
+import { TODO_COUNT_FIELDS } from '../src/app/badges'
 
 let server: TestServer
 beforeAll(async () => {
@@ -11,18 +12,8 @@ afterAll(async () => {
   await server.close()
 })
 
-const PENDING = [
-  'upcomingContents',
-  'upcomingComments',
-  'upcomingShop',
-  'upcomingSpace',
-  'upcomingPost',
-  'upcomingAds',
-  'upcomingWithdraw',
-  'selfDelete',
-  'upcomingIdentifyCompany',
-  'upcomingIdentifyConsumer'
-]
+// The counts the client's to-do badge adds up: the server must answer each of them.
+const PENDING = TODO_COUNT_FIELDS
 
 describe('allData (site totals, staff only)', () => {
   it.each(['admin', 'editor'])('answers %s the totals with the ten pending counts', async (name) => {
