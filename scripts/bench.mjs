@@ -15,7 +15,7 @@ import { ensureDeps } from './ensure-deps.mjs'
 const root = new URL('..', import.meta.url).pathname
 ensureDeps(root)
 const RUNS = Number(process.env.BENCH_RUNS || 9)
-const JS_BUDGET_KB = 150
+const JS_BUDGET_KB = 100
 const RATIO_BUDGET = 2
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json', '.svg': 'image/svg+xml' }

@@ -17,6 +17,7 @@ import { registerSystemNimbrel } from './routes/systemNimbrel'
 import { registerUpload } from './routes/upload'
 import { registerPlugins } from './routes/plugins'
 import { registerWeb } from './routes/web'
+import { API_BASE_PATH, PLUGINS_PATH } from '../src/utils/endpoints'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,7 +69,7 @@ export async function prepareStore(opts: { dataDir: string; dbFile: string; seed
 }
 
 function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/Plugins/')
+  return url.startsWith('/' + API_BASE_PATH) || url.startsWith('/' + PLUGINS_PATH)
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {

@@ -12,7 +12,7 @@ afterAll(async () => {
 
 describe('NbrMultiApp/info', () => {
   it.each(['GET', 'POST'] as const)('answers the seeded app record for the key "qtrv" by %s', async (method) => {
-    const { body } = await api(server.app, 'NbrMultiApp/info', { key: 'qtrv' }, method)
+    const { body } = await api(server.app, 'getAppinfo', { key: 'qtrv' }, method)
     expect(body.code).toBe(1)
     const data = body.data
     // What the app-info cache applies and the user centre reads.
@@ -33,22 +33,22 @@ describe('NbrMultiApp/info', () => {
   })
 
   it.each([[{}], [{ key: '' }], [{ key: 'nope' }], [{ key: "qtrv' OR '1'='1" }]])('refuses %o', async (fields) => {
-    const { body } = await api(server.app, 'NbrMultiApp/info', fields)
+    const { body } = await api(server.app, 'getAppinfo', fields)
     expect(body).toEqual({ code: 0, msg: '应用不存在', data: null })
   })
 
   it('answers what is stored: a changed setting is read back', async () => {
     server.app.marlune.db.prepare("UPDATE apps SET pluginBlockList = 'zq_gpt|zq_lottery', defaultThemeColor = '#ff6600' WHERE key = 'qtrv'").run()
-    const { body } = await api(server.app, 'NbrMultiApp/info', { key: 'qtrv' })
+    const { body } = await api(server.app, 'getAppinfo', { key: 'qtrv' })
     expect(body.data).toMatchObject({ pluginBlockList: 'zq_gpt|zq_lottery', defaultThemeColor: '#ff6600' })
   })
 })
 
 describe('systemNimbrel', () => {
   it('answers the older app record and the VIP packages', async () => {
-    const app = await api(server.app, 'systemNimbrel/app')
+    const app = await api(server.app, 'getLegacyAppinfo')
     expect(app.body).toMatchObject({ code: 1, data: { name: 'Marlune社区', version: '1.0.0' } })
-    const vip = await api(server.app, 'systemNimbrel/vipTypeList')
+    const vip = await api(server.app, 'vipTypeListOrlo')
     expect(vip.body.code).toBe(1)
     expect(vip.body.data.map((v: { day: number }) => v.day)).toEqual([30, 90, 365])
   })

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The client's own readers applied to this server's answers: the app-info answer must give a
-// usable app info and a complete site bundle.
+// usable app info and a complete site bundle, and every operation the client has a contract
+// for is answered in the shape that contract describes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   buildBundleFromAppInfo,
@@ -10,7 +11,21 @@ import {
   parsePluginBlockList,
   pickTabCurTab
 } from '@/app/siteSettings'
-import { type TestServer, startTestServer } from './testing'
+import type { ContractName, FieldsOf } from '../src/utils/contracts'
+import {
+  readAnnouncementAnswer,
+  readAppBoxConfig,
+  readAppInfoData,
+  readFields,
+  readOwnUser,
+  readSiteDataTotals,
+  readUnreadCounts
+} from '../src/utils/records'
+import { parseUploadReply } from '../src/utils/reply'
+import { FORM_CONTENT_TYPE } from '../src/utils/endpoints'
+import { apiPath } from './http'
+import { drawPicture } from './png'
+import { type TestServer, ANNOUNCEMENT_URL, api, demoPassword, loginAs, multipart, pluginLoader, startTestServer } from './testing'
 
 let server: TestServer
 beforeAll(async () => {
@@ -22,7 +37,7 @@ afterAll(async () => {
 
 describe('the app-info answer as the client reads it', () => {
   it('normalises, builds a complete and valid bundle, and shows the site as ready', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/NbrMultiApp/info?key=qtrv', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const res = await server.app.inject({ method: 'GET', url: apiPath('getAppinfo') + '?key=qtrv', headers: { 'content-type': FORM_CONTENT_TYPE } })
     const body = normalizeAppInfoAnswer(res.body)
     expect(body).not.toBeNull()
     const bundle = buildBundleFromAppInfo(body!, Date.now())
@@ -35,7 +50,55 @@ describe('the app-info answer as the client reads it', () => {
   })
 
   it('gives nothing usable for an unknown key', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/NbrMultiApp/info?key=other' })
+    const res = await server.app.inject({ method: 'GET', url: apiPath('getAppinfo') + '?key=other' })
     expect(normalizeAppInfoAnswer(res.body)).toBeNull()
+  })
+})
+
+describe('every client contract is served', () => {
+  // One line per contract of the client: a contract added without the stand-in serving it
+  // fails to compile here. Each answer is read with the client's own reader, which must find
+  // the data the contract describes.
+  const login = async (name: string) => loginAs(server.app, name)
+  const loaderData = async (plugin: string, fields: Record<string, string | number>) =>
+    (await pluginLoader(server.app, plugin, fields)).body.data
+  const served = {
+    getAppinfo: async () => readAppInfoData((await api(server.app, 'getAppinfo', { key: 'qtrv' } satisfies FieldsOf<'getAppinfo'>)).body.data),
+    userLogin: async () => {
+      const fields: FieldsOf<'userLogin'> = { name: 'member', password: demoPassword('member') }
+      return readOwnUser((await api(server.app, 'userLogin', fields, 'POST')).body.data)
+    },
+    userStatus: async () => readOwnUser((await api(server.app, 'userStatus', { token: await login('vip') })).body.data),
+    unreadNum: async () => readUnreadCounts((await api(server.app, 'unreadNum', { token: await login('member') })).body.data),
+    allData: async () => readSiteDataTotals((await api(server.app, 'allData', { token: await login('admin') })).body.data),
+    upload: async () => {
+      const { payload, headers } = multipart([
+        { name: 'token', value: await login('member') },
+        { name: 'file', filename: 'a.png', contentType: 'image/png', data: drawPicture(2, 20, 20) }
+      ])
+      const res = await server.app.inject({ method: 'POST', url: apiPath('upload'), payload, headers })
+      return parseUploadReply(res.body)?.data
+    },
+    GetUpdateUrl: async () => readAnnouncementAnswer((await server.app.inject({ method: 'GET', url: ANNOUNCEMENT_URL })).json()),
+    'zq_update.get_update': async () =>
+      readFields(await loaderData('zq_update', { action: 'get_update', edition_type: '', version_type: 'android', edition_number: 90 })),
+    'zq_appbox.getConfig': async () => readAppBoxConfig(await loaderData('zq_appbox', { action: 'getConfig' }))
+  } satisfies Record<ContractName, () => Promise<unknown>>
+
+  it.each(Object.keys(served) as ContractName[])('%s answers data its reader accepts', async (name) => {
+    const data = await served[name]()
+    expect(data).toBeTruthy()
+  })
+
+  it('answers what the contracts name: a login token, numeric counts, a stored file', async () => {
+    expect((await served.userLogin())?.token).toMatch(/\S/)
+    expect((await served.userStatus())?.group).toBe('contributor')
+    expect(Number.isFinite((await served.unreadNum())?.total)).toBe(true)
+    const totals = await served.allData()
+    expect(Object.values(totals ?? {}).every((n) => Number.isFinite(n))).toBe(true)
+    expect((await served.upload())?.url).toMatch(/^http.*\.png$/)
+    expect((await served.GetUpdateUrl())?.announcement).not.toBe('')
+    expect((await served['zq_update.get_update']())?.edition_number).toBe(100)
+    expect(typeof (await served['zq_appbox.getConfig']())?.appModOrder).toBe('number')
   })
 })

@@ -1,6 +1,8 @@
 // How an operation is declared: one handler answering GET (fields as query) and POST (fields
 // as a form body) alike, with the `{code, msg, data}` reply of the API server.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { API_BASE_PATH, ENDPOINTS, type ApiOperationName } from '../src/utils/endpoints'
+import type { ContractName, FieldsOf } from '../src/utils/contracts'
 import type { Db } from './db'
 import { nowSec } from './db'
 import { NO_RIGHTS, NOT_LOGGED_IN, isStaff, userFromToken } from './auth'
@@ -9,6 +11,19 @@ import type { UploadLimits } from './config'
 
 /** Request fields: every value as text, the first one when a field repeats. */
 export type Fields = Record<string, string>
+
+/**
+ * The fields a handler of accessor `K` reads: for an operation with a client contract, only
+ * the names that contract gives (each may be missing: the client is not the only sender).
+ */
+export type OpFields<K extends ApiOperationName> = K extends ContractName
+  ? { readonly [F in keyof FieldsOf<K>]?: string }
+  : Fields
+
+/** The server path of an API-server operation, as the client's endpoint table addresses it. */
+export function apiPath(accessor: ApiOperationName): string {
+  return '/' + API_BASE_PATH + ENDPOINTS[accessor].path
+}
 
 export interface ApiReply {
   code: number
@@ -54,8 +69,8 @@ export function collectFields(request: FastifyRequest): Fields {
   return out
 }
 
-export interface OpContext {
-  fields: Fields
+export interface OpContext<K extends ApiOperationName = ApiOperationName> {
+  fields: OpFields<K>
   request: FastifyRequest
   reply: FastifyReply
   ctx: ServerContext
@@ -105,15 +120,16 @@ export function makeOpContext(request: FastifyRequest, reply: FastifyReply, ctx:
   }
 }
 
-export type OpHandler = (op: OpContext) => ApiReply | Promise<ApiReply>
+export type OpHandler<K extends ApiOperationName = ApiOperationName> = (op: OpContext<K>) => ApiReply | Promise<ApiReply>
 
-/** Declares `/api/<controller>/<operation>` for GET and POST. */
-export function apiOp(app: FastifyInstance, ctx: ServerContext, controller: string, operation: string, handler: OpHandler): void {
+/** Declares the operation of accessor `accessor` at the path the endpoint table gives, for GET and POST. */
+export function apiOp<K extends ApiOperationName>(app: FastifyInstance, ctx: ServerContext, accessor: K, handler: OpHandler<K>): void {
   app.route({
     method: ['GET', 'POST'],
-    url: `/api/${controller}/${operation}`,
+    url: apiPath(accessor),
     handler: async (request, reply) => {
-      const op = makeOpContext(request, reply, ctx, collectFields(request))
+      // The fields are all texts; the contract only narrows which names a handler reads.
+      const op = makeOpContext(request, reply, ctx, collectFields(request)) as OpContext<K>
       try {
         return await handler(op)
       } catch (e) {

@@ -18,7 +18,7 @@ const PENDING = TODO_COUNT_FIELDS
 describe('allData (site totals, staff only)', () => {
   it.each(['admin', 'editor'])('answers %s the totals with the ten pending counts', async (name) => {
     const token = await loginAs(server.app, name)
-    const { body } = await api(server.app, 'NbrContents/allData', { token })
+    const { body } = await api(server.app, 'allData', { token })
     expect(body.code).toBe(1)
     for (const field of PENDING) expect(body.data[field]).toBe(1)
     expect(PENDING.reduce((sum, f) => sum + Number(body.data[f]), 0)).toBe(10)
@@ -27,7 +27,7 @@ describe('allData (site totals, staff only)', () => {
 
   it.each(['member', 'vip', 'verified'])('refuses %s, who is not staff, and answers no counts', async (name) => {
     const token = await loginAs(server.app, name)
-    const { body } = await api(server.app, 'NbrContents/allData', { token }, 'POST')
+    const { body } = await api(server.app, 'allData', { token }, 'POST')
     expect(body).toEqual({ code: 0, msg: NO_RIGHTS, data: null })
   })
 
@@ -36,14 +36,14 @@ describe('allData (site totals, staff only)', () => {
     const db = server.app.marlune.db
     db.prepare("INSERT INTO posts (title, text, authorId, created, modified, status) VALUES ('t', '<p>x</p>', 3, 1, 1, 0)").run()
     db.prepare("UPDATE contents SET status = 'publish' WHERE status = 'waiting'").run()
-    const { body } = await api(server.app, 'NbrContents/allData', { token })
+    const { body } = await api(server.app, 'allData', { token })
     expect(body.data).toMatchObject({ upcomingPost: 2, upcomingContents: 0 })
   })
 
   it('follows a change of group: a member made editor gains the rights on the same token', async () => {
     const token = await loginAs(server.app, 'moon')
-    expect((await api(server.app, 'NbrContents/allData', { token })).body.code).toBe(0)
+    expect((await api(server.app, 'allData', { token })).body.code).toBe(0)
     server.app.marlune.db.prepare("UPDATE users SET groupKey = 'editor' WHERE name = 'moon'").run()
-    expect((await api(server.app, 'NbrContents/allData', { token })).body.code).toBe(1)
+    expect((await api(server.app, 'allData', { token })).body.code).toBe(1)
   })
 })

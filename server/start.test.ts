@@ -6,6 +6,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FORM_CONTENT_TYPE } from '../src/utils/endpoints'
+import { apiPath } from './http'
+import { ANNOUNCEMENT_URL } from './testing'
 
 const root = path.resolve(__dirname, '..')
 const script = path.join(root, 'scripts', 'start.mjs')
@@ -46,12 +49,12 @@ describe('start script', () => {
         child!.on('exit', (code) => reject(new Error('server exited with ' + code + ': ' + out)))
       })
       // The client's app-info request: GET with the form header and the key as query.
-      const res = await fetch(`http://127.0.0.1:${port}/api/NbrMultiApp/info?key=qtrv`, {
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' }
+      const res = await fetch(`http://127.0.0.1:${port}${apiPath('getAppinfo')}?key=qtrv`, {
+        headers: { 'Content-Type': FORM_CONTENT_TYPE }
       })
       const body = await res.json()
       expect(body).toMatchObject({ code: 1, data: { name: 'Marlune社区', pluginBlockList: 'zq_gpt' } })
-      const ann = await fetch(`http://127.0.0.1:${port}/Plugins/zq_nimbrel/api.php?update=1`, { headers: { 'content-type': 'application/json' } })
+      const ann = await fetch(`http://127.0.0.1:${port}${ANNOUNCEMENT_URL}`, { headers: { 'content-type': 'application/json' } })
       expect((await ann.json()).announcement).toBeTruthy()
     } finally {
       if (child?.pid && child.exitCode == null) child.kill('SIGTERM')

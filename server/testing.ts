@@ -5,7 +5,17 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { type BuildOptions, buildServer } from './app'
+import { apiPath } from './http'
 import { DEMO_LOGINS } from './seed'
+import {
+  FORM_CONTENT_TYPE,
+  NIMBREL_ACTS,
+  NIMBREL_PATH,
+  PLUGIN_HOST_PATHS,
+  pluginLoaderPath,
+  type ApiOperationName,
+  type NimbrelName
+} from '../src/utils/endpoints'
 
 export interface TestServer {
   app: FastifyInstance
@@ -37,12 +47,27 @@ export async function call(app: FastifyInstance, url: string, fields: FieldValue
   const res =
     method === 'GET'
       ? await app.inject({ method, url: url + (url.includes('?') ? '&' : '?') + encode(fields) })
-      : await app.inject({ method, url, payload: encode(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      : await app.inject({ method, url, payload: encode(fields), headers: { 'content-type': FORM_CONTENT_TYPE } })
   return { status: res.statusCode, body: res.json() as Record<string, any>, headers: res.headers }
 }
 
-export const api = (app: FastifyInstance, op: string, fields: FieldValues = {}, method: 'GET' | 'POST' = 'GET') =>
-  call(app, '/api/' + op, fields, method)
+/** Calls an API-server operation by its accessor, at the address of the client's table. */
+export const api = (app: FastifyInstance, op: ApiOperationName, fields: FieldValues = {}, method: 'GET' | 'POST' = 'GET') =>
+  call(app, apiPath(op), fields, method)
+
+/** Calls an act of the community plugin by its accessor. */
+export const nimbrel = (app: FastifyInstance, name: NimbrelName, fields: FieldValues = {}) =>
+  call(app, '/' + NIMBREL_PATH + NIMBREL_ACTS[name].act, fields)
+
+/** Calls the community plugin's endpoint with an act text of the caller's choosing. */
+export const rawAct = (app: FastifyInstance, act: string, fields: FieldValues = {}) => call(app, '/' + NIMBREL_PATH + act, fields)
+
+/** Calls a plugin's loader the way the client's `PluginLoad(name)` address does. */
+export const pluginLoader = (app: FastifyInstance, plugin: string, fields: FieldValues, method: 'GET' | 'POST' = 'GET') =>
+  call(app, `/${pluginLoaderPath(plugin)}?timestamp=${Date.now()}&plugin=${plugin}&`, fields, method)
+
+/** The announcement address of the plugin host. */
+export const ANNOUNCEMENT_URL = '/' + PLUGIN_HOST_PATHS.GetUpdateUrl
 
 export function demoPassword(name: string): string {
   const login = DEMO_LOGINS.find((l) => l.name === name)
@@ -52,7 +77,7 @@ export function demoPassword(name: string): string {
 
 /** Logs a demo account in and answers its token. */
 export async function loginAs(app: FastifyInstance, name: string): Promise<string> {
-  const { body } = await api(app, 'NbrUsers/userLogin', { name, password: demoPassword(name) }, 'POST')
+  const { body } = await api(app, 'userLogin', { name, password: demoPassword(name) }, 'POST')
   if (body.code !== 1) throw new Error('login failed for ' + name + ': ' + body.msg)
   return body.data.token as string
 }

@@ -2,7 +2,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FORM_CONTENT_TYPE } from '../src/utils/endpoints'
 import { NOT_LOGGED_IN } from './auth'
+import { apiPath } from './http'
 import { drawPicture } from './png'
 import { type Part, type TestServer, loginAs, multipart, startTestServer } from './testing'
 import { detectType } from './uploads'
@@ -23,7 +25,7 @@ const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom')
 
 async function upload(parts: Part[]) {
   const { payload, headers } = multipart(parts)
-  const res = await server.app.inject({ method: 'POST', url: '/api/upload/full', payload, headers: { ...headers, host: 'demo.test:8080' } })
+  const res = await server.app.inject({ method: 'POST', url: apiPath('upload'), payload, headers: { ...headers, host: 'demo.test:8080' } })
   // The client reads the answer as text and parses it.
   return { status: res.statusCode, body: JSON.parse(res.body) }
 }
@@ -125,9 +127,9 @@ describe('upload/full', () => {
   })
 
   it('answers a request that is not an upload in the API form', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/upload/full' })
+    const res = await server.app.inject({ method: 'GET', url: apiPath('upload') })
     expect(res.json()).toMatchObject({ code: 0 })
-    const form = await server.app.inject({ method: 'POST', url: '/api/upload/full', payload: 'token=' + token, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const form = await server.app.inject({ method: 'POST', url: apiPath('upload'), payload: 'token=' + token, headers: { 'content-type': FORM_CONTENT_TYPE } })
     expect(form.json()).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
   })
 

@@ -19,7 +19,7 @@ describe('userLogin', () => {
     ['vip', 'contributor'],
     ['verified', 'contributor']
   ])('logs the demo account %s in with group %s', async (name, group) => {
-    const { body } = await api(server.app, 'NbrUsers/userLogin', { name, password: demoPassword(name) }, 'POST')
+    const { body } = await api(server.app, 'userLogin', { name, password: demoPassword(name) }, 'POST')
     expect(body.code).toBe(1)
     expect(body.data.name).toBe(name)
     expect(body.data.group).toBe(group)
@@ -32,15 +32,15 @@ describe('userLogin', () => {
   })
 
   it('gives the VIP and the verified member their badges', async () => {
-    const vip = await api(server.app, 'NbrUsers/userLogin', { name: 'vip', password: demoPassword('vip') }, 'POST')
+    const vip = await api(server.app, 'userLogin', { name: 'vip', password: demoPassword('vip') }, 'POST')
     expect(vip.body.data.isvip).toBeGreaterThan(0)
-    const verified = await api(server.app, 'NbrUsers/userLogin', { name: 'verified', password: demoPassword('verified') }, 'POST')
+    const verified = await api(server.app, 'userLogin', { name: 'verified', password: demoPassword('verified') }, 'POST')
     expect(verified.body.data.lvrz).toBe(1)
     expect(verified.body.data.smrz).toBe(1)
   })
 
   it('accepts the bound e-mail address as the account name, by GET as well', async () => {
-    const { body } = await api(server.app, 'NbrUsers/userLogin', { name: 'member@marlune.example', password: demoPassword('member') })
+    const { body } = await api(server.app, 'userLogin', { name: 'member@marlune.example', password: demoPassword('member') })
     expect(body.code).toBe(1)
     expect(body.data.name).toBe('member')
   })
@@ -51,14 +51,14 @@ describe('userLogin', () => {
     [{ name: 'admin', password: '' }, '请输入账号和密码'],
     [{ name: '', password: 'x' }, '请输入账号和密码']
   ])('refuses %o', async (fields, msg) => {
-    const { body } = await api(server.app, 'NbrUsers/userLogin', fields, 'POST')
+    const { body } = await api(server.app, 'userLogin', fields, 'POST')
     expect(body).toMatchObject({ code: 0, msg })
     expect(body.data).toBeNull()
   })
 
   it('refuses a banned member', async () => {
     server.app.marlune.db.prepare("UPDATE users SET bantime = ? WHERE name = 'river'").run(Math.floor(Date.now() / 1000) + 3600)
-    const { body } = await api(server.app, 'NbrUsers/userLogin', { name: 'river', password: demoPassword('river') }, 'POST')
+    const { body } = await api(server.app, 'userLogin', { name: 'river', password: demoPassword('river') }, 'POST')
     expect(body.code).toBe(0)
     server.app.marlune.db.prepare("UPDATE users SET bantime = 0 WHERE name = 'river'").run()
   })
@@ -76,7 +76,7 @@ describe('userLogin', () => {
 })
 
 describe('token check', () => {
-  const needsLogin = ['NbrUsers/userStatus', 'NbrUsers/unreadNum', 'NbrUsers/signOut', 'NbrContents/allData']
+  const needsLogin = ['userStatus', 'unreadNum', 'signOut', 'allData'] as const
 
   it.each(needsLogin.flatMap((op) => [
     [op, 'no token', {}],
@@ -92,8 +92,8 @@ describe('token check', () => {
 
   it('answers the same record by GET query and by POST form', async () => {
     const token = await loginAs(server.app, 'vip')
-    const byGet = await api(server.app, 'NbrUsers/userStatus', { token })
-    const byPost = await api(server.app, 'NbrUsers/userStatus', { token }, 'POST')
+    const byGet = await api(server.app, 'userStatus', { token })
+    const byPost = await api(server.app, 'userStatus', { token }, 'POST')
     expect(byGet.body.code).toBe(1)
     expect(byPost.body).toEqual(byGet.body)
     expect(byGet.body.data).toMatchObject({ name: 'vip', groupKey: 'contributor' })
@@ -102,27 +102,27 @@ describe('token check', () => {
 
   it('refuses an expired token', async () => {
     const token = await loginAs(server.app, 'moon')
-    expect((await api(server.app, 'NbrUsers/userStatus', { token })).body.code).toBe(1)
+    expect((await api(server.app, 'userStatus', { token })).body.code).toBe(1)
     server.app.marlune.db.prepare("UPDATE tokens SET expires = 1 WHERE uid = (SELECT uid FROM users WHERE name = 'moon')").run()
-    expect((await api(server.app, 'NbrUsers/userStatus', { token })).body).toMatchObject({ code: 0, msg: NOT_LOGGED_IN })
+    expect((await api(server.app, 'userStatus', { token })).body).toMatchObject({ code: 0, msg: NOT_LOGGED_IN })
   })
 
   it('signOut ends that login only', async () => {
     const first = await loginAs(server.app, 'editor')
     const second = await loginAs(server.app, 'editor')
-    expect((await api(server.app, 'NbrUsers/signOut', { token: first })).body.code).toBe(1)
-    expect((await api(server.app, 'NbrUsers/userStatus', { token: first })).body.code).toBe(0)
-    expect((await api(server.app, 'NbrUsers/userStatus', { token: second })).body.code).toBe(1)
-    expect((await api(server.app, 'NbrUsers/signOut', { token: first })).body.code).toBe(0)
+    expect((await api(server.app, 'signOut', { token: first })).body.code).toBe(1)
+    expect((await api(server.app, 'userStatus', { token: first })).body.code).toBe(0)
+    expect((await api(server.app, 'userStatus', { token: second })).body.code).toBe(1)
+    expect((await api(server.app, 'signOut', { token: first })).body.code).toBe(0)
   })
 })
 
 describe('userRegister', () => {
   it('creates a member who can then log in', async () => {
-    const reg = await api(server.app, 'NbrUsers/userRegister', { name: 'newcomer', mail: 'newcomer@example.com', password: 'secret77', repassword: 'secret77' })
+    const reg = await api(server.app, 'userRegister', { name: 'newcomer', mail: 'newcomer@example.com', password: 'secret77', repassword: 'secret77' })
     expect(reg.body).toMatchObject({ code: 1, msg: '注册成功' })
     expect(reg.body.data.uid).toBeGreaterThan(7)
-    const login = await api(server.app, 'NbrUsers/userLogin', { name: 'newcomer', password: 'secret77' }, 'POST')
+    const login = await api(server.app, 'userLogin', { name: 'newcomer', password: 'secret77' }, 'POST')
     expect(login.body.code).toBe(1)
     expect(login.body.data).toMatchObject({ group: 'contributor', isvip: 0, mail: 'newcomer@example.com' })
   })
@@ -137,7 +137,7 @@ describe('userRegister', () => {
     [{ name: 'fresh4', mail: 'x5@example.com', password: 'secret77', repassword: 'secret78' }, '两次输入的密码不一致']
   ])('refuses %o', async (fields, msg) => {
     const before = (server.app.marlune.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-    const { body } = await api(server.app, 'NbrUsers/userRegister', fields, 'POST')
+    const { body } = await api(server.app, 'userRegister', fields, 'POST')
     expect(body).toMatchObject({ code: 0, msg })
     expect((server.app.marlune.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
   })
@@ -146,7 +146,7 @@ describe('userRegister', () => {
 describe('unreadNum', () => {
   it('counts the seeded unread chats and notices of the member, and follows what is read', async () => {
     const token = await loginAs(server.app, 'member')
-    const first = await api(server.app, 'NbrUsers/unreadNum', { token })
+    const first = await api(server.app, 'unreadNum', { token })
     // Chats: three new messages in the private chat, three in the group; notices: two comments,
     // one fan, one system notice (the finance notice is read).
     expect(first.body).toMatchObject({ code: 1, data: { chat: 6, comment: 2, fan: 1, finance: 0, system: 1, total: 10 } })
@@ -154,7 +154,7 @@ describe('unreadNum', () => {
     const db = server.app.marlune.db
     db.prepare("UPDATE notices SET isRead = 1 WHERE uid = 3 AND type = 'system'").run()
     db.prepare('UPDATE chat_members SET lastRead = 4 WHERE chatId = 1 AND uid = 3').run()
-    const after = await api(server.app, 'NbrUsers/unreadNum', { token })
+    const after = await api(server.app, 'unreadNum', { token })
     expect(after.body.data).toMatchObject({ chat: 3, system: 0, total: 6 })
   })
 })

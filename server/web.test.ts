@@ -4,6 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { API_BASE_PATH, PLUGINS_PATH } from '../src/utils/endpoints'
+import { apiPath } from './http'
 import { type TestServer, api, startTestServer } from './testing'
 
 let server: TestServer
@@ -40,7 +42,7 @@ describe('one origin', () => {
   })
 
   it('answers unknown API and plugin addresses in JSON, other addresses with a plain 404', async () => {
-    for (const url of ['/api/NbrUsers/nothing', '/api/', '/Plugins/zq_nimbrel/other.php']) {
+    for (const url of ['/' + API_BASE_PATH + 'NbrUsers/nothing', '/' + API_BASE_PATH, '/' + PLUGINS_PATH + 'zq_nimbrel/other.php']) {
       const res = await server.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(404)
       expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
@@ -53,12 +55,12 @@ describe('one origin', () => {
     ['an empty JSON body', 'application/json', ''],
     ['a plain-text form body', 'text/plain', 'key=qtrv']
   ])('reads fields from %s, the query filling in the rest', async (_label, type, payload) => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/NbrMultiApp/info?key=qtrv', payload, headers: { 'content-type': type } })
+    const res = await server.app.inject({ method: 'POST', url: apiPath('getAppinfo') + '?key=qtrv', payload, headers: { 'content-type': type } })
     expect(res.json().code).toBe(1)
   })
 
   it('answers a broken JSON body in the API form', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/NbrMultiApp/info', payload: '{', headers: { 'content-type': 'application/json' } })
+    const res = await server.app.inject({ method: 'POST', url: apiPath('getAppinfo'), payload: '{', headers: { 'content-type': 'application/json' } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 0 })
   })
@@ -77,19 +79,19 @@ describe('the store', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlune-store-'))
     try {
       let app = await buildServer({ dataDir })
-      const reg = await api(app, 'NbrUsers/userRegister', { name: 'keeper', mail: 'keeper@example.com', password: 'keeper77' })
+      const reg = await api(app, 'userRegister', { name: 'keeper', mail: 'keeper@example.com', password: 'keeper77' })
       expect(reg.body.code).toBe(1)
       await app.close()
 
       app = await buildServer({ dataDir })
-      expect((await api(app, 'NbrUsers/userLogin', { name: 'keeper', password: 'keeper77' }, 'POST')).body.code).toBe(1)
+      expect((await api(app, 'userLogin', { name: 'keeper', password: 'keeper77' }, 'POST')).body.code).toBe(1)
       // A restart does not seed twice.
       expect((app.marlune.db.prepare('SELECT COUNT(*) AS n FROM apps').get() as { n: number }).n).toBe(1)
       await app.close()
 
       app = await buildServer({ dataDir, reset: true })
-      expect((await api(app, 'NbrUsers/userLogin', { name: 'keeper', password: 'keeper77' }, 'POST')).body.code).toBe(0)
-      expect((await api(app, 'NbrUsers/userLogin', { name: 'admin', password: 'admin123' }, 'POST')).body.code).toBe(1)
+      expect((await api(app, 'userLogin', { name: 'keeper', password: 'keeper77' }, 'POST')).body.code).toBe(0)
+      expect((await api(app, 'userLogin', { name: 'admin', password: 'admin123' }, 'POST')).body.code).toBe(1)
       expect(fs.existsSync(path.join(dataDir, 'uploads', 'seed', 'avatar-1.png'))).toBe(true)
       await app.close()
     } finally {
@@ -99,8 +101,8 @@ describe('the store', () => {
 
   it('seeds the demo passwords from the setting when it is given', async () => {
     const custom = await startTestServer({ demoPassword: 'changed-pass' })
-    expect((await api(custom.app, 'NbrUsers/userLogin', { name: 'admin', password: 'admin123' }, 'POST')).body.code).toBe(0)
-    expect((await api(custom.app, 'NbrUsers/userLogin', { name: 'admin', password: 'changed-pass' }, 'POST')).body.code).toBe(1)
+    expect((await api(custom.app, 'userLogin', { name: 'admin', password: 'admin123' }, 'POST')).body.code).toBe(0)
+    expect((await api(custom.app, 'userLogin', { name: 'admin', password: 'changed-pass' }, 'POST')).body.code).toBe(1)
     await custom.close()
   })
 })

@@ -2,7 +2,7 @@
 import './styles/vant'
 import './styles/base.css'
 import { createWebPlatform } from '@/platform/web'
-import { createClient } from '@/app/startup'
+import { createClient } from '@/startup'
 // The root page is the first screen: it ships in the entry so that it renders without a
 // second round trip. Every other page loads when it is opened.
 import RootPage from '@/pages/home/index/index.vue'

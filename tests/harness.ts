@@ -4,7 +4,7 @@
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
-import { createClient, type Client } from '@/app/startup'
+import { createClient, type Client } from '@/startup'
 import { readDeploymentConfig, type DeploymentConfig } from '@/utils/config'
 import type { PageInstance } from '@/platform/runtime/types'
 

@@ -32,7 +32,7 @@ export function siteTotals(db: Db): Record<string, number> {
 }
 
 export function registerContents(app: FastifyInstance, ctx: ServerContext): void {
-  apiOp(app, ctx, 'NbrContents', 'allData', ({ requireStaff, db }) => {
+  apiOp(app, ctx, 'allData', ({ requireStaff, db }) => {
     requireStaff()
     return ok(siteTotals(db), '')
   })

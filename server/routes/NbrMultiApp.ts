@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type ServerContext, apiOp, fail, ok } from '../http'
+import { isRecord } from '../../src/utils/reply'
 
 export interface AppRow {
   key: string
@@ -29,8 +30,8 @@ export interface AppRow {
 
 function parseObject(text: string): Record<string, unknown> {
   try {
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+    const v: unknown = JSON.parse(text)
+    return isRecord(v) ? v : {}
   } catch {
     return {}
   }
@@ -71,7 +72,7 @@ export function appInfoData(db: Db, app: AppRow): Record<string, unknown> {
 }
 
 export function registerMultiApp(app: FastifyInstance, ctx: ServerContext): void {
-  apiOp(app, ctx, 'NbrMultiApp', 'info', ({ fields, db }) => {
+  apiOp(app, ctx, 'getAppinfo', ({ fields, db }) => {
     const record = findApp(db, (fields.key ?? '').trim())
     if (!record) return fail('应用不存在')
     return ok(appInfoData(db, record), '获取成功')

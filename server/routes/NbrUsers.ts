@@ -39,7 +39,7 @@ export function unreadCounts(db: Db, uid: number) {
 }
 
 export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
-  apiOp(app, ctx, 'NbrUsers', 'userLogin', async ({ fields, db, now }) => {
+  apiOp(app, ctx, 'userLogin', async ({ fields, db, now }) => {
     const name = (fields.name ?? '').trim()
     const password = fields.password ?? ''
     if (!name || !password) return fail('请输入账号和密码')
@@ -55,7 +55,7 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ ...ownUserRecord({ ...row, logged: now }, now), token }, '登录成功')
   })
 
-  apiOp(app, ctx, 'NbrUsers', 'userRegister', async ({ fields, db, now }) => {
+  apiOp(app, ctx, 'userRegister', async ({ fields, db, now }) => {
     const name = (fields.name ?? '').trim()
     const mail = (fields.mail ?? '').trim()
     const password = fields.password ?? ''
@@ -81,17 +81,17 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
     }
   })
 
-  apiOp(app, ctx, 'NbrUsers', 'userStatus', ({ requireUser, now }) => {
+  apiOp(app, ctx, 'userStatus', ({ requireUser, now }) => {
     const user = requireUser()
     return ok(ownUserRecord(user, now), '')
   })
 
-  apiOp(app, ctx, 'NbrUsers', 'unreadNum', ({ requireUser, db }) => {
+  apiOp(app, ctx, 'unreadNum', ({ requireUser, db }) => {
     const user = requireUser()
     return ok(unreadCounts(db, user.uid), '')
   })
 
-  apiOp(app, ctx, 'NbrUsers', 'signOut', ({ fields, db }) => {
+  apiOp(app, ctx, 'signOut', ({ fields, db }) => {
     const token = fields.token ?? ''
     if (!token || !revokeToken(db, token)) throw new ApiError(NOT_LOGGED_IN)
     return ok(null, '退出成功')

@@ -6,6 +6,16 @@ import { userFromToken } from '../auth'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type Fields, type ServerContext, collectFields, intField } from '../http'
+import {
+  NIMBREL_ACTS,
+  NIMBREL_ENDPOINT,
+  PLUGIN_HOST_PATHS,
+  pluginLoaderPath,
+  type NimbrelName,
+  type NimbrelSpec,
+  type PluginName,
+  type PLUGIN_ACTIONS as CLIENT_PLUGIN_ACTIONS
+} from '../../src/utils/endpoints'
 import { nowSec } from '../db'
 import { getLever, vipState, type UserRow } from '../records'
 import {
@@ -25,6 +35,8 @@ import {
 type Flat = Record<string, unknown> | unknown[]
 
 interface ActContext {
+  /** The act text of the request, as the plugin records it. */
+  act: string
   fields: Fields
   db: Db
   now: number
@@ -59,8 +71,8 @@ function identityGranted(db: Db, table: 'identify_consumer' | 'identify_company'
 }
 
 /** A ping after an action: recorded, and the daily reward granted when the action is counted. */
-function dailyPing(act: string, task: DailyTask) {
-  return ({ fields, db, now }: ActContext): Flat => {
+function dailyPing(task: DailyTask) {
+  return ({ act, fields, db, now }: ActContext): Flat => {
     const uid = intField(fields, 'uid')
     record(db, act, uid, 0, now)
     const granted = memberOf(db, uid) ? grantDaily(db, uid, task, now) : 0
@@ -69,15 +81,15 @@ function dailyPing(act: string, task: DailyTask) {
 }
 
 /** A ping that is only recorded. */
-function recordOnly(act: string, refField: string) {
-  return ({ fields, db, now }: ActContext): Flat => {
+function recordOnly(refField: string) {
+  return ({ act, fields, db, now }: ActContext): Flat => {
     record(db, act, intField(fields, 'uid'), intField(fields, refField), now)
     return { code: 1, msg: '已记录' }
   }
 }
 
-function bindPing(act: string, type: string) {
-  return ({ fields, db, now }: ActContext): Flat => {
+function bindPing(type: string) {
+  return ({ act, fields, db, now }: ActContext): Flat => {
     const uid = intField(fields, 'uid')
     record(db, act, uid, 0, now)
     if (!memberOf(db, uid)) return { code: 0, message: '用户不存在' }
@@ -87,8 +99,8 @@ function bindPing(act: string, type: string) {
   }
 }
 
-function identityPing(act: string, task: 'rz' | 'sm', table: 'identify_consumer' | 'identify_company', flag: 'lvrz' | 'smrz') {
-  return ({ fields, db, now }: ActContext): Flat => {
+function identityPing(task: 'rz' | 'sm', table: 'identify_consumer' | 'identify_company', flag: 'lvrz' | 'smrz') {
+  return ({ act, fields, db, now }: ActContext): Flat => {
     const uid = intField(fields, 'uid')
     record(db, act, uid, 0, now)
     const user = memberOf(db, uid)
@@ -100,31 +112,32 @@ function identityPing(act: string, task: 'rz' | 'sm', table: 'identify_consumer'
 
 const ADMIN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Marlune社区 管理后台</title></head><body style="font-family:sans-serif;padding:24px;line-height:1.6"><h1 style="font-size:20px">Marlune社区 管理后台</h1><p>演示服务器不提供网页后台，请在应用内的“管理员中心”完成审核与管理。</p></body></html>`
 
-const ACTS: Record<string, (c: ActContext) => Flat | Promise<Flat>> = {
-  usercount: ({ db }) => ({ count: (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n }),
-  guanzhu: dailyPing('guanzhu', 'guanzhu'),
-  quguan: recordOnly('quguan', 'uid'),
-  dongtairemove: recordOnly('dongtairemove', 'id'),
-  pinglun: dailyPing('pinglun', 'pinglun'),
-  fenlei: ({ db }) => ({
+/** The acts of the community plugin, by the client's accessor names (the act texts are the table's). */
+const ACTS: Partial<Record<NimbrelName, (c: ActContext) => Flat | Promise<Flat>>> = {
+  NBuser: ({ db }) => ({ count: (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n }),
+  NBguanzhu: dailyPing('guanzhu'),
+  NBquguan: recordOnly('uid'),
+  NBdongtairemove: recordOnly('id'),
+  NBpinglun: dailyPing('pinglun'),
+  NBfenlei: ({ db }) => ({
     list: db.prepare("SELECT mid, name, slug, description, imgurl FROM metas WHERE type = 'category' ORDER BY orderKey, mid").all()
   }),
-  dashang: dailyPing('dashang', 'dashang'),
-  vip: ({ fields, db, now }) => {
+  NBdashang: dailyPing('dashang'),
+  NBhy: ({ fields, db, now }) => {
     const user = memberOf(db, intField(fields, 'uid'))
     return user ? { uid: user.uid, isvip: vipState(user, now), vip: user.vip, vipTime: user.vipExpires } : { code: 0, msg: '用户不存在' }
   },
-  jingyan: ({ fields, db }) => {
+  NBjingyan: ({ fields, db }) => {
     const user = memberOf(db, intField(fields, 'uid'))
     return user ? { uid: user.uid, experience: user.experience, lv: getLever(user.experience) } : { code: 0, msg: '用户不存在' }
   },
-  jifen: ({ fields, db }) => {
+  NBjifen: ({ fields, db }) => {
     const user = memberOf(db, intField(fields, 'uid'))
     return user ? { uid: user.uid, assets: user.assets } : { code: 0, msg: '用户不存在' }
   },
-  adimg2: ({ db }) => readPluginConfig(db, 'adimg', { adimage_sl: 0 }),
-  getdongtai: dailyPing('getdongtai', 'shoucang'),
-  leiji: ({ fields, db, now }) => {
+  NBadimg: ({ db }) => readPluginConfig(db, 'adimg', { adimage_sl: 0 }),
+  NBgetdongtai: dailyPing('shoucang'),
+  NBleiji: ({ fields, db, now }) => {
     const uid = intField(fields, 'uid')
     const user = memberOf(db, uid)
     const switches = taskSettings(db).switches
@@ -138,9 +151,9 @@ const ACTS: Record<string, (c: ActContext) => Flat | Promise<Flat>> = {
       ...switches
     }
   },
-  qiandaojl: ({ db }) => ({ ...defaultSigninRewards(), ...readPluginConfig<SigninRewards>(db, 'signinRewards', {}) }),
+  NBqiandaojl: ({ db }) => ({ ...defaultSigninRewards(), ...readPluginConfig<SigninRewards>(db, 'signinRewards', {}) }),
   // The sign-in act carries the login token in `uid`.
-  qiandao: ({ fields, db, now }) => {
+  NBqiandao: ({ fields, db, now }) => {
     const user = userFromToken(db, fields.uid)
     if (!user) return { code: 0, msg: '请先登录' }
     const result = signIn(db, user.uid, now)
@@ -153,17 +166,17 @@ const ACTS: Record<string, (c: ActContext) => Flat | Promise<Flat>> = {
       experience: result.experience
     }
   },
-  qquser: ({ db }) => ({ qquser: readPluginConfig(db, 'contact', { qquser: '' } as Record<string, string>).qquser ?? '' }),
-  qqqun: ({ db }) => ({ qqqun: readPluginConfig(db, 'contact', { qqqun: '' } as Record<string, string>).qqqun ?? '' }),
-  kefu: ({ db }) => ({ kefu: readPluginConfig(db, 'contact', { kefu: '' } as Record<string, string>).kefu ?? '' }),
-  getjifen: ({ fields, db, now }) => {
+  NBqquser: ({ db }) => ({ qquser: readPluginConfig(db, 'contact', { qquser: '' } as Record<string, string>).qquser ?? '' }),
+  NBqqqun: ({ db }) => ({ qqqun: readPluginConfig(db, 'contact', { qqqun: '' } as Record<string, string>).qqqun ?? '' }),
+  NBkefu: ({ db }) => ({ kefu: readPluginConfig(db, 'contact', { kefu: '' } as Record<string, string>).kefu ?? '' }),
+  NBgetjifen: ({ act, fields, db, now }) => {
     const id = intField(fields, 'id')
-    record(db, 'getjifen', 0, id, now)
+    record(db, act, 0, id, now)
     const post = db.prepare('SELECT authorId, status FROM posts WHERE id = ? AND isDraft = 0').get(id) as { authorId: number; status: number } | undefined
     const granted = post && post.status === 1 ? grantDaily(db, post.authorId, 'post', now) : 0
     return { code: 1, msg: '已记录', granted }
   },
-  getrenwu: ({ fields, db, now }) => {
+  NBgetrenwu: ({ fields, db, now }) => {
     const uid = intField(fields, 'uid')
     const user = memberOf(db, uid)
     const { rewards } = taskSettings(db)
@@ -180,14 +193,14 @@ const ACTS: Record<string, (c: ActContext) => Flat | Promise<Flat>> = {
     }
     return out
   },
-  QQbang: bindPing('QQbang', 'qq'),
-  WXbang: bindPing('WXbang', 'weixin'),
-  WBbang: bindPing('WBbang', 'weibo'),
-  remove: recordOnly('remove', 'id'),
-  chongzhiset: ({ db }) => readPluginConfig(db, 'chongzhi', {}),
-  viphide: ({ db }) => ({ viphide: readPluginConfig(db, 'viphide', 0) }),
-  qzxz: ({ db }) => ({ qzxz: readPluginConfig(db, 'qzxz', 0) }),
-  likeall: ({ fields, db }) => {
+  NBQQbang: bindPing('qq'),
+  NBWXbang: bindPing('weixin'),
+  NBWBbang: bindPing('weibo'),
+  NBremove: recordOnly('id'),
+  NBchongzhiset: ({ db }) => readPluginConfig(db, 'chongzhi', {}),
+  NBviphide: ({ db }) => ({ viphide: readPluginConfig(db, 'viphide', 0) }),
+  NBqzxz: ({ db }) => ({ qzxz: readPluginConfig(db, 'qzxz', 0) }),
+  NBlikeall: ({ fields, db }) => {
     const uid = intField(fields, 'uid')
     const n = (sql: string) => (db.prepare(sql).get(uid) as { n: number }).n
     return {
@@ -197,27 +210,38 @@ const ACTS: Record<string, (c: ActContext) => Flat | Promise<Flat>> = {
         n('SELECT COALESCE(SUM(likes), 0) AS n FROM contents WHERE authorId = ?')
     }
   },
-  glyremove: recordOnly('glyremove', 'id'),
-  geticonimg: ({ db }) => readPluginConfig<unknown[]>(db, 'iconimg', []),
-  getcompany: identityPing('getcompany', 'rz', 'identify_company', 'lvrz'),
-  getuncompany: recordOnly('getuncompany', 'uid'),
-  getconsumer: identityPing('getconsumer', 'sm', 'identify_consumer', 'smrz'),
-  getunconsumer: recordOnly('getunconsumer', 'uid'),
-  getwzpost: ({ fields, db, now }) => {
+  NBglyremove: recordOnly('id'),
+  NBiconimg: ({ db }) => readPluginConfig<unknown[]>(db, 'iconimg', []),
+  NBgetcompany: identityPing('rz', 'identify_company', 'lvrz'),
+  NBgetuncompany: recordOnly('uid'),
+  NBgetconsumer: identityPing('sm', 'identify_consumer', 'smrz'),
+  NBgetunconsumer: recordOnly('uid'),
+  NBgetwzpost: ({ act, fields, db, now }) => {
     const cid = intField(fields, 'cid')
-    record(db, 'getwzpost', 0, cid, now)
+    record(db, act, 0, cid, now)
     const row = db.prepare("SELECT authorId, status FROM contents WHERE cid = ? AND type = 'post'").get(cid) as
       | { authorId: number; status: string }
       | undefined
     const granted = row && row.status === 'publish' ? grantDaily(db, row.authorId, 'wz', now) : 0
     return { code: 1, msg: '已记录', granted }
   },
-  wzpostremove: recordOnly('wzpostremove', 'cid'),
-  wzpostmyremove: recordOnly('wzpostmyremove', 'key')
+  NBwzpostremove: recordOnly('cid'),
+  NBwzpostmyremove: recordOnly('key')
 }
 
-/** Acts opened in the system browser: web pages, not JSON. */
-const PAGE_ACTS = new Set(['shenhe', 'adminLogin'])
+/** The accessor of each act text. */
+const ACCESSOR_OF_ACT = new Map<string, NimbrelName>(
+  (Object.entries(NIMBREL_ACTS) as [NimbrelName, NimbrelSpec][]).map(([name, spec]) => [spec.act, name])
+)
+
+/** Acts the client opens in the system browser: web pages, not JSON. */
+function isPageAct(name: NimbrelName): boolean {
+  const spec: NimbrelSpec = NIMBREL_ACTS[name]
+  return spec.open === 'browser'
+}
+
+/** The announcement address carries its marker in its query (`update=1`). */
+const ANNOUNCEMENT_MARK = [...new URLSearchParams(PLUGIN_HOST_PATHS.GetUpdateUrl.split('?')[1] ?? '')][0] ?? ['update', '1']
 
 export type PluginAction = (c: ActContext) => { code: number; msg: string; data?: unknown } | Promise<{ code: number; msg: string; data?: unknown }>
 
@@ -227,8 +251,8 @@ interface AppBoxConfig {
   homeModApp: number
 }
 
-/** Actions of the plugins behind the loader, by plugin folder name. */
-export const PLUGIN_ACTIONS: Record<string, Record<string, PluginAction>> = {
+/** Actions of the plugins behind the loader, by plugin folder name and the client's action names. */
+export const PLUGIN_ACTIONS: { readonly [P in PluginName]?: { readonly [A in keyof (typeof CLIENT_PLUGIN_ACTIONS)[P]]?: PluginAction } } = {
   zq_update: {
     get_update: ({ fields, db }) => {
       const versionType = (fields.version_type ?? '').trim()
@@ -256,37 +280,40 @@ export const PLUGIN_ACTIONS: Record<string, Record<string, PluginAction>> = {
 export function registerPlugins(app: FastifyInstance, ctx: ServerContext): void {
   app.route({
     method: ['GET', 'POST'],
-    url: '/Plugins/zq_nimbrel/api.php',
+    url: '/' + NIMBREL_ENDPOINT,
     handler: async (request, reply) => {
       const fields = collectFields(request)
       const now = nowSec()
-      if (fields.update === '1' && !fields.act) {
+      const [markName, markValue] = ANNOUNCEMENT_MARK
+      if (fields[markName] === markValue && !fields.act) {
         const text = readPluginConfig<{ announcement?: string }>(ctx.db, 'announcement', {}).announcement ?? ''
         return { announcement: text }
       }
       const act = fields.act ?? ''
-      if (PAGE_ACTS.has(act)) {
+      const name = ACCESSOR_OF_ACT.get(act)
+      if (name && isPageAct(name)) {
         reply.header('Cache-Control', 'no-store')
         return reply.type('text/html; charset=utf-8').send(ADMIN_PAGE)
       }
-      const handler = Object.prototype.hasOwnProperty.call(ACTS, act) ? ACTS[act] : undefined
+      const handler = name ? ACTS[name] : undefined
       if (!handler) return { code: 0, msg: '未知的操作' }
-      return handler({ fields, db: ctx.db, now, reply })
+      return handler({ act, fields, db: ctx.db, now, reply })
     }
   })
 
   app.route({
     method: ['GET', 'POST'],
-    url: '/Plugins/:plugin/index.php',
+    url: '/' + pluginLoaderPath(':plugin'),
     handler: async (request, reply) => {
       const { plugin } = request.params as { plugin: string }
       const fields = collectFields(request)
-      const actions = Object.prototype.hasOwnProperty.call(PLUGIN_ACTIONS, plugin) ? PLUGIN_ACTIONS[plugin] : undefined
+      const served = PLUGIN_ACTIONS as Record<string, Record<string, PluginAction | undefined> | undefined>
+      const actions = Object.prototype.hasOwnProperty.call(served, plugin) ? served[plugin] : undefined
       if (!actions) return { code: 404, msg: '插件不存在', data: null }
       const action = fields.action ?? ''
       const handler = Object.prototype.hasOwnProperty.call(actions, action) ? actions[action] : undefined
       if (!handler) return { code: 404, msg: '未知的插件操作', data: null }
-      return handler({ fields, db: ctx.db, now: nowSec(), reply })
+      return handler({ act: action, fields, db: ctx.db, now: nowSec(), reply })
     }
   })
 }

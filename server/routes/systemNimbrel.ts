@@ -12,7 +12,7 @@ export interface VipType {
 }
 
 export function registerSystemNimbrel(app: FastifyInstance, ctx: ServerContext): void {
-  apiOp(app, ctx, 'systemNimbrel', 'app', ({ fields, db }) => {
+  apiOp(app, ctx, 'getLegacyAppinfo', ({ fields, db }) => {
     const key = (fields.key ?? '').trim()
     const record = key ? findApp(db, key) : (db.prepare('SELECT * FROM apps ORDER BY rowid LIMIT 1').get() as ReturnType<typeof findApp>)
     if (!record) return fail('应用不存在')
@@ -30,7 +30,7 @@ export function registerSystemNimbrel(app: FastifyInstance, ctx: ServerContext):
     )
   })
 
-  apiOp(app, ctx, 'systemNimbrel', 'vipTypeList', ({ db }) => {
+  apiOp(app, ctx, 'vipTypeListOrlo', ({ db }) => {
     const list = readPluginConfig<VipType[]>(db, 'vipTypes', [])
     return ok(list, '获取成功')
   })

@@ -8,7 +8,7 @@ import { Transform } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { NOT_LOGGED_IN, userFromToken } from '../auth'
 import { nowSec } from '../db'
-import { type ApiReply, type ServerContext, originOf } from '../http'
+import { type ApiReply, type ServerContext, apiPath, originOf } from '../http'
 import { drawVideoPoster } from '../png'
 import { SNIFF_BYTES, type DetectedType, detectType, largestLimit, limitFor, storeFile, uploadUrlPath } from '../uploads'
 
@@ -71,10 +71,11 @@ async function receive(request: FastifyRequest, tempDir: string, maxBytes: numbe
 
 export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   const tempDir = path.join(ctx.uploadsDir, '.incoming')
+  const url = apiPath('upload')
 
   app.route({
     method: ['POST'],
-    url: '/api/upload/full',
+    url,
     handler: async (request) => {
       if (!request.isMultipart()) return refuse('请选择要上传的文件')
       let received: Awaited<ReturnType<typeof receive>>
@@ -123,5 +124,5 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // The same address by GET is not an upload: answer in the API's form instead of a 404 page.
-  app.get('/api/upload/full', async () => refuse('请选择要上传的文件'))
+  app.get(url, async () => refuse('请选择要上传的文件'))
 }

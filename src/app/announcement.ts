@@ -2,9 +2,10 @@
 // (ms after the member last read it), hidden while an update is pending or the site is not
 // ready. Its text comes from the site bundle or, while the page has none, from the
 // announcement endpoint; whatever its source, it is rendered through the sanitiser.
-import type { AppContext } from './context'
-import { StorageKeys } from './keys'
-import { isRecord } from '@/utils/reply'
+import type { AppContext } from '@/base/context'
+import { StorageKeys } from '@/base/keys'
+import { readAs } from '@/utils/contracts'
+import { readAnnouncementAnswer } from '@/utils/records'
 
 /** ms between two showings when the settings give none. */
 export const DEFAULT_ANNOUNCEMENT_INTERVAL = 604800000
@@ -87,8 +88,8 @@ export function createAnnouncement(deps: AnnouncementDeps, state: AnnouncementSt
       if (tries > 0) timers.setTimeout(() => void getAnnouncement(tries - 1), ANNOUNCEMENT_RETRY_MS)
       return
     }
-    const text = isRecord(body) ? body.announcement : undefined
-    if (!state.announcement && typeof text === 'string' && text !== '') state.announcement = text
+    const text = readAs('GetUpdateUrl', readAnnouncementAnswer, body)?.announcement ?? ''
+    if (!state.announcement && text !== '') state.announcement = text
     checkAnnouncementVisibility()
   }
 

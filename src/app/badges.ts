@@ -1,27 +1,18 @@
 // The two counts the root page keeps for the logged-in member and shares with the tabs: unread
 // messages and notices (polled every 3000 ms) and, for staff, the items waiting for review.
 // Each count lives in a page field, in storage and in an app event.
-import type { AppContext } from './context'
-import { AppEvents, StorageKeys } from './keys'
-import { getCachedUserInfo, mergeUserInfoFromServer } from './member'
-import { callApi, FailToast } from '@/utils/action'
+import type { AppContext } from '@/base/context'
+import { StorageKeys } from '@/base/keys'
+import { AppEvents } from '@/base/events'
+import { getCachedUserInfo, getToken, isLoggedIn, mergeUserInfoFromServer } from './member'
+import { callApi, FailToast } from '@/app/action'
 import { codeIs, isApiSuccess, isRecord } from '@/utils/reply'
+import { PENDING_COUNT_FIELDS, readOwnUser, readSiteDataTotals, readUnreadCounts, type OwnUserRecord } from '@/utils/records'
 
 export const UNREAD_POLL_MS = 3000
 
 /** The ten pending-review counts of the site totals that make the to-do total. */
-export const TODO_COUNT_FIELDS = [
-  'upcomingContents',
-  'upcomingComments',
-  'upcomingShop',
-  'upcomingSpace',
-  'upcomingPost',
-  'upcomingAds',
-  'upcomingWithdraw',
-  'selfDelete',
-  'upcomingIdentifyCompany',
-  'upcomingIdentifyConsumer'
-] as const
+export const TODO_COUNT_FIELDS = PENDING_COUNT_FIELDS
 
 export interface BadgeState {
   /** The unread total shown. */
@@ -65,7 +56,7 @@ export interface Badges {
   fetchAdminTodo(silent?: unknown): Promise<void>
   requestAdminTodoData(token: string, silent?: unknown): Promise<void>
   syncAdminTodoTotal(total: unknown): void
-  syncUserGroupFromStatus(data?: Record<string, unknown>): string
+  syncUserGroupFromStatus(data?: OwnUserRecord): string
   getCachedUserGroup(): string
   getAdminTodoFromCache(): void
 }
@@ -80,18 +71,17 @@ export function createBadges(deps: BadgeDeps, state: BadgeState, timers: BadgeTi
   async function unreadNum(silent?: unknown): Promise<void> {
     const record = getCachedUserInfo(storage)
     const token = typeof record?.token === 'string' ? record.token : ''
-    let reply: unknown
+    let reply
     try {
-      reply = (await callApi(deps, 'unreadNum', { token })).data
+      reply = (await callApi(deps, 'unreadNum', { token }, { read: readUnreadCounts })).data
     } catch {
       failToast(silent)
       return
     }
     if (!isApiSuccess(reply)) return
-    const data = (reply as { data?: unknown }).data
-    const total = isRecord(data) ? data.total : undefined
-    storage.set(StorageKeys.noticeSum, total === undefined || total === null ? '0' : String(total))
-    state.msgNoticeSum = asNumber(total)
+    const total = reply.data?.total ?? 0
+    storage.set(StorageKeys.noticeSum, String(total))
+    state.msgNoticeSum = total
     deps.events.emit(AppEvents.noticeSumUpdated, state.msgNoticeSum)
   }
 
@@ -124,7 +114,7 @@ export function createBadges(deps: BadgeDeps, state: BadgeState, timers: BadgeTi
     return typeof group === 'string' ? group : ''
   }
 
-  function syncUserGroupFromStatus(data?: Record<string, unknown>): string {
+  function syncUserGroupFromStatus(data?: OwnUserRecord): string {
     if (!data) return getCachedUserGroup()
     const merged = mergeUserInfoFromServer({ storage, events: deps.events }, data)
     const group = merged?.group
@@ -134,25 +124,25 @@ export function createBadges(deps: BadgeDeps, state: BadgeState, timers: BadgeTi
   }
 
   async function requestAdminTodoData(token: string, silent?: unknown): Promise<void> {
-    let reply: unknown
+    let reply
     try {
-      reply = (await callApi(deps, 'allData', { token })).data
+      reply = (await callApi(deps, 'allData', { token }, { read: readSiteDataTotals })).data
     } catch {
       failToast(silent)
       return
     }
-    if (isApiSuccess(reply)) syncAdminTodoTotal(sumTodoCounts((reply as { data?: unknown }).data))
+    if (isApiSuccess(reply)) syncAdminTodoTotal(sumTodoCounts(reply.data))
     else syncAdminTodoTotal(0)
   }
 
   async function fetchAdminTodo(silent?: unknown): Promise<void> {
-    const token = storage.get(StorageKeys.token) ?? ''
+    const token = getToken(storage)
     if (token === '') return syncAdminTodoTotal(0)
     let group: string
     try {
-      const reply = (await callApi(deps, 'userStatus', { token })).data as { code?: unknown; data?: unknown }
-      if (codeIs(reply?.code, 0)) return syncAdminTodoTotal(0)
-      if (codeIs(reply?.code, 1)) group = syncUserGroupFromStatus(isRecord(reply.data) ? reply.data : {})
+      const reply = (await callApi(deps, 'userStatus', { token }, { read: readOwnUser })).data
+      if (codeIs(reply.code, 0)) return syncAdminTodoTotal(0)
+      if (codeIs(reply.code, 1)) group = syncUserGroupFromStatus(reply.data ?? {})
       else group = syncUserGroupFromStatus()
     } catch {
       group = getCachedUserGroup()
@@ -162,9 +152,7 @@ export function createBadges(deps: BadgeDeps, state: BadgeState, timers: BadgeTi
   }
 
   function getAdminTodoFromCache(): void {
-    const token = storage.get(StorageKeys.token)
-    const raw = storage.get(StorageKeys.userinfo)
-    if (!token || !raw) {
+    if (!isLoggedIn(storage, 'tokenAndRecord')) {
       state.adminTodoTotal = 0
       return
     }

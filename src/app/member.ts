@@ -1,8 +1,9 @@
 // The logged-in member: the login token and the cached member record, the one merge that folds
 // server answers into the record, and the account switcher's local account list.
 import type { StoragePort } from '@/platform/ports'
-import type { EventBus } from '@/platform/runtime/types'
-import { AppEvents, StorageKeys } from './keys'
+import { StorageKeys } from '@/base/keys'
+import { AppEvents, type AppEventBus } from '@/base/events'
+import { isRecord } from '@/utils/reply'
 
 /** The member as cached under "userinfo". A field that was never received is absent. */
 export interface UserRecord {
@@ -55,18 +56,40 @@ export const MERGED_USER_FIELDS = [
   'smrz'
 ] as const
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+/**
+ * Where a login check looks. "token" (the default) is what logged in means: a non-empty stored
+ * "token". The others are the checks some screens make: "record", a readable member record;
+ * "recordToken", a non-empty `token` in that record; "tokenAndRecord", both "token" and
+ * "userinfo" stored and not empty (the record's text is not read).
+ */
+export type LoginSource = 'token' | 'record' | 'recordToken' | 'tokenAndRecord'
 
-/** The stored login token, or "" when there is none. */
-export function getToken(storage: StoragePort): string {
+/**
+ * The login token, or "" when there is none. "stored" reads "token"; "record" takes the member
+ * record's own `token` first and falls back to "token" (what actions send).
+ */
+export function getToken(storage: StoragePort, from: 'stored' | 'record' = 'stored'): string {
+  if (from === 'record') {
+    const t = getCachedUserInfo(storage)?.token
+    if (typeof t === 'string' && t !== '') return t
+  }
   return storage.get(StorageKeys.token) ?? ''
 }
 
-/** Logged in means one thing everywhere: a non-empty "token". */
-export function isLoggedIn(storage: StoragePort): boolean {
-  return getToken(storage) !== ''
+/** The one login predicate: logged in by the given source (a non-empty "token" by default). */
+export function isLoggedIn(storage: StoragePort, by: LoginSource = 'token'): boolean {
+  switch (by) {
+    case 'record':
+      return getCachedUserInfo(storage) !== null
+    case 'recordToken': {
+      const t = getCachedUserInfo(storage)?.token
+      return typeof t === 'string' && t !== ''
+    }
+    case 'tokenAndRecord':
+      return getToken(storage) !== '' && !!storage.get(StorageKeys.userinfo)
+    default:
+      return getToken(storage) !== ''
+  }
 }
 
 /** The cached member record, or null when there is none or it cannot be read. */
@@ -89,7 +112,7 @@ export function clearStoredLogin(storage: StoragePort): void {
 
 export interface MemberDeps {
   storage: StoragePort
-  events: EventBus
+  events: Pick<AppEventBus, 'emit'>
 }
 
 /**

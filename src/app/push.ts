@@ -2,8 +2,8 @@
 // then a page. Every target comes from a fixed table, ids must be digits, and the management
 // targets wait for a login under "pendingPush".
 import type { FeedbackPort, PushPort, StoragePort, TimersPort } from '@/platform/ports'
-import type { Navigator } from '@/platform/runtime/types'
-import { StorageKeys } from './keys'
+import { StorageKeys } from '@/base/keys'
+import { Routes, routeUrl, type AppNavigator, type Route, type RouteTarget } from '@/base/routes'
 import { isLoggedIn } from './member'
 
 export type PushRouteName = 'user' | 'inbox' | 'chat' | 'forum' | 'manage'
@@ -37,22 +37,22 @@ export function mapPushPayload(payload: unknown): PushRoute | null {
 }
 
 /** Review queue of each audit kind. A kind not listed opens the management centre. */
-export const AUDIT_QUEUE_ROUTES: Readonly<Record<string, string>> = Object.freeze({
-  consumer: 'pages/manage/consumer',
-  company: 'pages/manage/company',
-  post: 'pages/manage/postReview',
-  postComment: 'pages/manage/postComment',
-  space: 'pages/manage/space',
-  contents: 'pages/manage/contents',
-  comments: 'pages/manage/comments',
-  shop: 'pages/manage/shop',
-  ads: 'pages/manage/ads',
-  withdraw: 'pages/manage/withdraw',
-  selfDelete: 'pages/manage/selfDelete'
+export const AUDIT_QUEUE_ROUTES: Readonly<Record<string, Route>> = Object.freeze({
+  consumer: Routes.manageConsumer,
+  company: Routes.manageCompany,
+  post: Routes.managePostReview,
+  postComment: Routes.managePostComment,
+  space: Routes.manageSpace,
+  contents: Routes.manageContents,
+  comments: Routes.manageComments,
+  shop: Routes.manageShop,
+  ads: Routes.manageAds,
+  withdraw: Routes.manageWithdraw,
+  selfDelete: Routes.manageSelfDelete
 })
 
-export const MANAGE_CENTRE_ROUTE = 'pages/user/manage'
-export const LOGIN_ROUTE = 'pages/user/login'
+export const MANAGE_CENTRE_ROUTE = Routes.userManage
+export const LOGIN_ROUTE = Routes.userLogin
 
 const DIGITS = /^[0-9]+$/
 
@@ -61,35 +61,39 @@ export function pushRouteNeedsLogin(route: PushRoute): boolean {
   return route.route === 'manage'
 }
 
-/** The page address of a route, or null when its id is not digits. */
-export function pushTargetUrl(route: PushRoute): string | null {
+/** The page of a route, or null when its id is not digits. */
+export function pushTarget(route: PushRoute): RouteTarget | null {
   switch (route.route) {
     case 'user':
-      return route.actionType === 'fan' ? '/pages/user/fanList' : null
+      return route.actionType === 'fan' ? { route: Routes.userFanList } : null
     case 'inbox':
       return route.actionType === 'finance' || route.actionType === 'system'
-        ? '/pages/inbox/message?type=' + encodeURIComponent(route.actionType)
+        ? { route: Routes.inboxMessage, query: { type: route.actionType } }
         : null
     case 'chat':
       return route.chatId !== undefined && DIGITS.test(route.chatId)
-        ? '/pages/chat/chat?chatid=' + encodeURIComponent(route.chatId)
+        ? { route: Routes.chatChat, query: { chatid: route.chatId } }
         : null
     case 'forum':
-      return route.id !== undefined && DIGITS.test(route.id)
-        ? '/pages/forum/info?id=' + encodeURIComponent(route.id)
-        : null
+      return route.id !== undefined && DIGITS.test(route.id) ? { route: Routes.forumInfo, query: { id: route.id } } : null
     case 'manage': {
       const kind = route.auditType ?? ''
       const queue = Object.prototype.hasOwnProperty.call(AUDIT_QUEUE_ROUTES, kind) ? AUDIT_QUEUE_ROUTES[kind] : undefined
-      return '/' + (queue ?? MANAGE_CENTRE_ROUTE)
+      return { route: queue ?? MANAGE_CENTRE_ROUTE }
     }
     default:
       return null
   }
 }
 
+/** The page address of a route, or null when its id is not digits. */
+export function pushTargetUrl(route: PushRoute): string | null {
+  const target = pushTarget(route)
+  return target ? routeUrl(target.route, target.query) : null
+}
+
 export interface PushContext {
-  nav: Pick<Navigator, 'navigateTo'>
+  nav: Pick<AppNavigator, 'navigateTo'>
   storage: StoragePort
   feedback?: Pick<FeedbackPort, 'showToast'>
 }
@@ -102,15 +106,15 @@ export interface PushContext {
 export function routePushPayload(payload: unknown, ctx: PushContext): boolean {
   const route = mapPushPayload(payload)
   if (!route) return false
-  const url = pushTargetUrl(route)
-  if (!url) return false
+  const target = pushTarget(route)
+  if (!target) return false
   if (pushRouteNeedsLogin(route) && !isLoggedIn(ctx.storage)) {
     ctx.storage.set(StorageKeys.pendingPush, payload as string)
     ctx.feedback?.showToast({ title: '请先登录', icon: 'none' })
-    void ctx.nav.navigateTo({ url: '/' + LOGIN_ROUTE })
+    void ctx.nav.navigateTo(LOGIN_ROUTE)
     return false
   }
-  void ctx.nav.navigateTo({ url })
+  void ctx.nav.navigateTo(target.route, target.query)
   return true
 }
 
@@ -122,7 +126,7 @@ export function consumePendingPush(ctx: PushContext): boolean {
   const payload = ctx.storage.get(StorageKeys.pendingPush)
   if (payload === null || payload === '') return false
   const route = mapPushPayload(payload)
-  if (!route || !pushTargetUrl(route)) {
+  if (!route || !pushTarget(route)) {
     ctx.storage.remove(StorageKeys.pendingPush)
     return false
   }

@@ -4,23 +4,25 @@
 // invitation). Every value goes into a route query encoded, ids only when they are digits, and
 // web addresses only when they parse as http(s).
 import type { DevicePort, Platform } from '@/platform/ports'
-import type { Navigator } from '@/platform/runtime/types'
-import { buildUrl } from '@/platform/runtime/url'
-import { StorageKeys } from './keys'
+import { Routes, type AppNavigator, type Route, type RouteQuery } from '@/base/routes'
+import { toWebAddress as checkWebAddress } from '@/utils/webAddress'
+import type { AppContext } from '@/base/context'
+import { isLoggedIn } from './member'
+import { permissionPromptsFor, type PermissionPrompts } from './permissionPrompts'
 
 export const SCAN_FAIL_TEXT = '无法解析的内容！'
 export const SCAN_LOGIN_FIRST = '请先登录'
 /** The title an article link passes when it carries none. */
 export const ARTICLE_DEFAULT_TITLE = '详情'
 
-export const ARTICLE_ROUTE = 'pages/contents/info'
-export const POST_ROUTE = 'pages/forum/info'
-export const CIRCLE_ROUTE = 'pages/forum/home'
-export const PROFILE_ROUTE = 'pages/contents/userinfo'
-export const SCAN_LOGIN_ROUTE = 'pages/user/scan'
-export const REGISTER_ROUTE = 'pages/user/register'
+export const ARTICLE_ROUTE = Routes.contentsInfo
+export const POST_ROUTE = Routes.forumInfo
+export const CIRCLE_ROUTE = Routes.forumHome
+export const PROFILE_ROUTE = Routes.contentsUserinfo
+export const SCAN_LOGIN_ROUTE = Routes.userScan
+export const REGISTER_ROUTE = Routes.userRegister
 /** The in-app web page: the app's own web window for addresses that are not app pages. */
-export const WEBVIEW_ROUTE = 'pages/contents/webview'
+export const WEBVIEW_ROUTE = Routes.contentsWebview
 
 // ---- pure rules ------------------------------------------------------------------------------
 
@@ -35,61 +37,13 @@ export function _isJSON(text: unknown): object | false {
   }
 }
 
-/** Schemes written without "//" that must never be taken for a host name. */
-const BARE_SCHEMES = /^(?:javascript|vbscript|data|mailto|tel|sms|file|about|blob|intent|content):/i
-
-function isPlausibleHost(host: string): boolean {
-  if (/^\d{1,3}(?:\.\d{1,3}){3}$/.test(host)) return host.split('.').every((n) => Number(n) <= 255)
-  const labels = host.split('.')
-  if (labels.length < 2) return false
-  const last = labels[labels.length - 1]
-  if (!/^(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$/.test(last)) return false
-  return labels.slice(0, -1).every((l) => /^[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?$/.test(l))
-}
-
 /**
- * The host as the address writes it, lower-cased. The URL parser reads a bare number ("12345",
- * "1.2") as an IPv4 address; comparing with what was written keeps a scanned bar code from
- * passing for one.
- */
-function writtenHost(candidate: string): string {
-  const authority = candidate.slice(candidate.indexOf('://') + 3).split(/[/?#\\]/, 1)[0]
-  return authority
-    .slice(authority.lastIndexOf('@') + 1)
-    .replace(/:\d*$/, '')
-    .toLowerCase()
-}
-
-/**
- * The address as a normalised http(s) URL when `text` is a web address, else null. The scheme
- * is matched without regard to case; a text without one is taken as https. Any other scheme
- * gives null, and so does a host that is neither an IPv4 address nor a dotted name.
+ * The address as a normalised http(s) URL when a scanned `text` is a web address, else null:
+ * the web-address check with the scanner's rule (a text without a scheme is taken as https; any
+ * other scheme, and a host that is neither an IPv4 address nor a dotted name, give null).
  */
 export function toWebAddress(text: unknown): string | null {
-  if (typeof text !== 'string') return null
-  const t = text.trim()
-  if (t === '' || /\s/.test(t)) return null
-  let candidate: string
-  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(t)
-  if (scheme) {
-    if (!/^https?$/i.test(scheme[1])) return null
-    candidate = t
-  } else if (t.startsWith('://')) {
-    candidate = 'https' + t
-  } else if (BARE_SCHEMES.test(t) || t.startsWith('/')) {
-    return null
-  } else {
-    candidate = 'https://' + t
-  }
-  let url: URL
-  try {
-    url = new URL(candidate)
-  } catch {
-    return null
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-  if (writtenHost(candidate) !== url.hostname || !isPlausibleHost(url.hostname)) return null
-  return url.href
+  return checkWebAddress(text, { scanned: true })
 }
 
 /**
@@ -141,9 +95,25 @@ export function launchId(value: string): string | null {
   return /^\d+$/.test(id) ? id : null
 }
 
-export type LaunchAction = { kind: 'open'; url: string } | { kind: 'scan'; text: string }
+/**
+ * A launch link carries its text in the page's query, which browsers percent-encode: the value
+ * of "?scan=" is decoded once before it is read as a scanned text (a JSON code could never work
+ * otherwise). A value whose encoding is not well formed is kept as it came.
+ */
+export function decodeScanValue(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
 
-/** What a launch text asks for, in marker order; markers whose value is no id are skipped. */
+export type LaunchAction = { kind: 'open'; route: Route; query: RouteQuery } | { kind: 'scan'; text: string }
+
+/**
+ * What a launch text asks for, in marker order; markers whose value is no id are skipped.
+ * Markers are found, and ids read, in the text as it came; only the scanned text is decoded.
+ */
 export function launchActions(text: string): LaunchAction[] {
   const out: LaunchAction[] = []
   if (!text) return out
@@ -151,22 +121,22 @@ export function launchActions(text: string): LaunchAction[] {
     const value = markerValue(text, marker)
     if (value === null) continue
     if (kind === 'scan') {
-      out.push({ kind: 'scan', text: value })
+      out.push({ kind: 'scan', text: decodeScanValue(value) })
       continue
     }
     const id = launchId(value)
     if (id === null) continue
-    if (kind === 'article') out.push({ kind: 'open', url: buildUrl(ARTICLE_ROUTE, { cid: id, title: ARTICLE_DEFAULT_TITLE }) })
-    else if (kind === 'post') out.push({ kind: 'open', url: buildUrl(POST_ROUTE, { id }) })
-    else if (kind === 'circle') out.push({ kind: 'open', url: buildUrl(CIRCLE_ROUTE, { id }) })
-    else out.push({ kind: 'open', url: buildUrl(PROFILE_ROUTE, { uid: id }) })
+    if (kind === 'article') out.push({ kind: 'open', route: ARTICLE_ROUTE, query: { cid: id, title: ARTICLE_DEFAULT_TITLE } })
+    else if (kind === 'post') out.push({ kind: 'open', route: POST_ROUTE, query: { id } })
+    else if (kind === 'circle') out.push({ kind: 'open', route: CIRCLE_ROUTE, query: { id } })
+    else out.push({ kind: 'open', route: PROFILE_ROUTE, query: { uid: id } })
   }
   return out
 }
 
-/** The in-app web page for an http(s) address. */
-export function webWindowUrl(address: string): string {
-  return buildUrl(WEBVIEW_ROUTE, { url: address })
+/** The query of the in-app web page for an http(s) address. */
+export function webWindowQuery(address: string): { url: string } {
+  return { url: address }
 }
 
 // A launch text is handled once per run: the platform keeps handing out the text it was opened
@@ -190,7 +160,7 @@ export function consumeLaunchArgs(device: DevicePort): string {
 
 export interface ScanDeps {
   platform: Pick<Platform, 'storage' | 'feedback' | 'scanner' | 'device'>
-  nav: Pick<Navigator, 'navigateTo'>
+  nav: Pick<AppNavigator, 'navigateTo'>
   /** The article share-link template (`GetLinkRule`). */
   shareLinkTemplate: () => string
   /** The camera explanation of builds that switch it on; called before the scanner opens. */
@@ -213,18 +183,17 @@ export interface ScanHandling {
 export function createScanHandling(deps: ScanDeps): ScanHandling {
   const { platform, nav } = deps
   const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' })
-  const open = (url: string) => void nav.navigateTo({ url })
+  const open = (route: Route, query?: RouteQuery) => void nav.navigateTo(route, query)
 
   function scanLogin(text: string): void {
     const obj = _isJSON(text) as Record<string, unknown> | false
     if (!obj || Array.isArray(obj)) return toast(SCAN_FAIL_TEXT)
     const field = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
     if (obj.type === 'Scan') {
-      const token = platform.storage.get(StorageKeys.token)
-      if (!token) return toast(SCAN_LOGIN_FIRST)
-      return open(buildUrl(SCAN_LOGIN_ROUTE, { text: field(obj.data) }))
+      if (!isLoggedIn(platform.storage)) return toast(SCAN_LOGIN_FIRST)
+      return open(SCAN_LOGIN_ROUTE, { text: field(obj.data) })
     }
-    if (obj.type === 'Invite') return open(buildUrl(REGISTER_ROUTE, { inviteCode: field(obj.code) }))
+    if (obj.type === 'Invite') return open(REGISTER_ROUTE, { inviteCode: field(obj.code) })
     toast(SCAN_FAIL_TEXT)
   }
 
@@ -234,8 +203,8 @@ export function createScanHandling(deps: ScanDeps): ScanHandling {
     if (address === null) return scanLogin(text)
     const template = deps.shareLinkTemplate()
     const cid = articleIdFromShareLink(text.trim(), template) ?? articleIdFromShareLink(address, template)
-    if (cid !== null) return open(buildUrl(ARTICLE_ROUTE, { cid, title: ARTICLE_DEFAULT_TITLE }))
-    open(webWindowUrl(address))
+    if (cid !== null) return open(ARTICLE_ROUTE, { cid, title: ARTICLE_DEFAULT_TITLE })
+    open(WEBVIEW_ROUTE, webWindowQuery(address))
   }
 
   async function drawerScan(closeDrawer?: () => void): Promise<void> {
@@ -258,10 +227,37 @@ export function createScanHandling(deps: ScanDeps): ScanHandling {
   function followLaunchArgs(): void {
     const text = consumeLaunchArgs(platform.device)
     for (const action of launchActions(text)) {
-      if (action.kind === 'open') open(action.url)
+      if (action.kind === 'open') open(action.route, action.query)
       else scanLogin(action.text)
     }
   }
 
   return { drawerScan, scanCode, handleScanResult, scanLogin, followLaunchArgs }
+}
+
+/** The scanner of a root page together with its camera explanation. */
+export interface PageScanner extends ScanHandling {
+  /** The explanation, shared with the page's publish menu (one `isTy` per page). */
+  prompts: PermissionPrompts
+}
+
+/**
+ * The one way to build the scanner: the code handling with the explanation that comes first
+ * where the build switches it on (`isHuaWei` 1). `owner` is the root page instance (the drawer
+ * passes its page, so both share one explanation state); the context stands in without a page.
+ */
+export function scannerFor(ctx: Pick<AppContext, 'platform' | 'nav' | '$API'>, owner: object): PageScanner {
+  const { platform, $API } = ctx
+  const prompts = permissionPromptsFor(owner, {
+    permissions: platform.permissions,
+    feedback: platform.feedback,
+    isHuaWei: () => $API.isHuaWei()
+  })
+  const handling = createScanHandling({
+    platform,
+    nav: ctx.nav,
+    shareLinkTemplate: () => $API.GetLinkRule(),
+    explainIfNeeded: () => void prompts.explainIfNeeded()
+  })
+  return { ...handling, prompts }
 }

@@ -3,7 +3,11 @@
 // decides for this app (site settings, announcement, carousel, icon grid, plugin block list,
 // default theme colour) in memory as the site bundle.
 import type { StoragePort, TimersPort } from '@/platform/ports'
-import { StorageKeys } from './keys'
+import { StorageKeys } from '@/base/keys'
+import { FORM_HEADER } from '@/utils/api'
+import type { Address, FieldsOf } from '@/utils/contracts'
+import { readAppInfoData, type AppInfoData } from '@/utils/records'
+import { isRecord } from '@/utils/reply'
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -67,38 +71,8 @@ export interface AdImageSet {
 
 export type VipInfo = Record<string, unknown>
 
-/**
- * The `data` of the app-info answer ("NbrMultiApp/info" with `key`). The server sends:
- * - the app record: `name`, `logo`, `adpid`, `adsVideoType`, `verifyLevel` (stored as "AppInfo");
- * - `plugins`: the enabled plugin names (stored as "getPlugins" without the blocked names);
- * - `pluginBlockList`: plugin names joined by "|" that this app must not offer;
- * - `defaultThemeColor`: "#" and 3 or 6 hex digits;
- * - `qqlogin`, `wxlogin`, `wblogin`: outside-login switches (1 on);
- * - `iosReview` (1: the app is in iOS review mode), `switchVip` (1 on, the default);
- * - the bundle members `nbSet`, `nbGonggao`, `nbAdimg`, `iconimg` (a list, or an object whose
- *   values are the entries) and `vipInfo`.
- */
-export interface AppInfoData {
-  name?: string
-  logo?: string
-  adpid?: string
-  adsVideoType?: number | string
-  verifyLevel?: number | string
-  plugins?: unknown
-  pluginBlockList?: unknown
-  defaultThemeColor?: unknown
-  qqlogin?: number | string
-  wxlogin?: number | string
-  wblogin?: number | string
-  iosReview?: number | string
-  switchVip?: number | string
-  nbSet?: unknown
-  nbGonggao?: unknown
-  nbAdimg?: unknown
-  iconimg?: unknown
-  vipInfo?: unknown
-  [field: string]: unknown
-}
+/** The `data` of the app-info answer: defined with the operation's contract. */
+export type { AppInfoData }
 
 /** The normalised app-info answer: a success reply whose `data` is an object. */
 export interface MultiAppInfo {
@@ -138,10 +112,6 @@ export interface SiteBundle {
 // ---------------------------------------------------------------------------------------------
 // Pure helpers
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** The answer body as a usable `MultiAppInfo`, or null. Accepts the parsed body or its text. */
 export function normalizeAppInfoAnswer(raw: unknown): MultiAppInfo | null {
   let body = raw
@@ -154,8 +124,9 @@ export function normalizeAppInfoAnswer(raw: unknown): MultiAppInfo | null {
   }
   if (!isRecord(body)) return null
   if (Number(body.code) !== 1) return null
-  if (!isRecord(body.data)) return null
-  return body as MultiAppInfo
+  const data = readAppInfoData(body.data)
+  if (!data) return null
+  return { ...body, data } as MultiAppInfo
 }
 
 export function readAppInfoCache(storage: StoragePort): AppInfoCache | null {
@@ -301,10 +272,10 @@ export function getDefaultSiteBundle(): SiteBundle {
 // The service
 
 export interface PlainRequestOptions {
-  url: string
+  url: Address<'getAppinfo'>
   method: 'GET'
   header: Record<string, string>
-  data: Record<string, string>
+  data: FieldsOf<'getAppinfo'>
   dataType: 'json'
 }
 
@@ -313,7 +284,7 @@ export type PlainRequest = (options: PlainRequestOptions) => Promise<{ data: unk
 
 /** What the module needs of the endpoint table. */
 export interface AppInfoApi {
-  getAppinfo(): string
+  getAppinfo(): Address<'getAppinfo'>
   getMultiAppKey(): string
   setV2PluginBlock?(text: unknown): void
   getPluginForceBlock?(): string[]
@@ -344,8 +315,6 @@ export const RESERVATION_WAIT_MS = 6000
 export const APP_INFO_RETRY_DELAY_MS = 2000
 /** The iOS start grace ends at the latest after this long. */
 export const IOS_INIT_GRACE_MAX_MS = 15000
-
-const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 function asAppInfoApi(api: unknown): AppInfoApi | null {
   if (!isRecord(api)) return null

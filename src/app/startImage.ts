@@ -2,9 +2,10 @@
 // it. The picture shown is one saved at an earlier start; at every start the next one is
 // picked at random from the offers and saved for the following start. VIP members see none.
 import type { Platform } from '@/platform/ports'
-import type { Navigator } from '@/platform/runtime/types'
-import { StorageKeys } from './keys'
-import { webWindowUrl } from './scan'
+import { StorageKeys } from '@/base/keys'
+import { parseRoute, type AppNavigator } from '@/base/routes'
+import { toWebAddress } from '@/utils/webAddress'
+import { WEBVIEW_ROUTE, webWindowQuery } from './scan'
 import { isRecord } from '@/utils/reply'
 import { pickRandom, readAdList, type AdItem } from '@/utils/records'
 
@@ -28,7 +29,7 @@ export interface StartImageState {
 
 export interface StartImageDeps {
   platform: Pick<Platform, 'storage' | 'files' | 'browser'>
-  nav: Pick<Navigator, 'navigateTo'>
+  nav: Pick<AppNavigator, 'navigateTo'>
   random?: () => number
   log?: (...a: unknown[]) => void
 }
@@ -40,18 +41,6 @@ export interface StartImage {
   toStart(): void
   /** The address a view shows for the saved picture ("" when none). */
   startImageSrc(): string
-}
-
-/** A text as a normalised http(s) address, or null: only these open as web pages. */
-export function httpAddress(text: string): string | null {
-  const t = text.trim()
-  if (!/^https?:\/\//i.test(t)) return null
-  try {
-    const url = new URL(t)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
-  } catch {
-    return null
-  }
 }
 
 export function createStartImage(deps: StartImageDeps, state: StartImageState): StartImage {
@@ -142,16 +131,17 @@ export function createStartImage(deps: StartImageDeps, state: StartImageState): 
     const record = readStored()?.record
     const url = typeof record?.url === 'string' ? record.url : ''
     if (!record || url === '') return
-    const address = url.includes('http') ? httpAddress(url) : null
+    const address = url.includes('http') ? toWebAddress(url) : null
     if (address !== null) {
       const type = Number(record.urltype)
       if (type === 1) browser.openExternal(address)
-      else if (type === 0) void deps.nav.navigateTo({ url: webWindowUrl(address) })
+      else if (type === 0) void deps.nav.navigateTo(WEBVIEW_ROUTE, webWindowQuery(address))
       return
     }
-    // An app route (so is a link that names "http" but is no web address): the runtime opens
-    // it only when the registry holds it.
-    void deps.nav.navigateTo({ url })
+    // An app route (so is a link that names "http" but is no web address): it opens only when
+    // the registry holds it.
+    const target = parseRoute(url)
+    if (target) void deps.nav.navigateTo(target.route, target.query)
   }
 
   function startImageSrc(): string {

@@ -4,7 +4,7 @@
 // the `useTheme` composable (useTheme.ts).
 import { computed, ref, type ComputedRef } from 'vue'
 import type { DevicePort, StatusBarPort, StoragePort } from '@/platform/ports'
-import { StorageKeys } from './keys'
+import { StorageKeys } from '@/base/keys'
 
 /** Built-in theme colour: the navigation-bar colour of the window defaults. */
 export const BUILTIN_THEME_COLOR = '#ed335f'

@@ -1,9 +1,8 @@
 // The update check of the root page: asks the update plugin whether a newer version is
 // published, installs a resource package silently where the platform can, and otherwise offers
 // it in the update dialog. One check runs at a time for the whole app.
-import type { AppContext } from './context'
-import { UPDATE_DIALOG_ROUTE } from '@/platform/runtime/registry'
-import { buildUrl } from '@/platform/runtime/url'
+import type { AppContext } from '@/base/context'
+import { UPDATE_DIALOG_ROUTE, routeUrl } from '@/base/routes'
 import { isRecord, replyMsg } from '@/utils/reply'
 
 export const UPDATE_FAIL_TEXT = '检查更新失败'
@@ -85,7 +84,12 @@ export function readUpdateAnswer(data: unknown, installedName: string, pageQzgx:
 
 /** The dialog's address for an offer. */
 export function updateDialogUrl(offer: UpdateOffer): string {
-  return buildUrl(UPDATE_DIALOG_ROUTE, { obj: JSON.stringify(offer) })
+  return routeUrl(UPDATE_DIALOG_ROUTE, updateDialogQuery(offer))
+}
+
+/** The dialog's query for an offer. */
+export function updateDialogQuery(offer: UpdateOffer): { obj: string } {
+  return { obj: JSON.stringify(offer) }
 }
 
 /** The offer a dialog page was opened with, or null when `obj` is not one. */
@@ -182,9 +186,9 @@ export function createUpdateCheck(deps: UpdateDeps, state: UpdateState, timers: 
       return
     }
     done()
-    const url = updateDialogUrl(offer)
-    if (manual) void nav.navigateTo({ url })
-    else timers.setTimeout(() => void nav.navigateTo({ url }), UPDATE_DIALOG_DELAY_MS)
+    const query = updateDialogQuery(offer)
+    if (manual) void nav.navigateTo(UPDATE_DIALOG_ROUTE, query)
+    else timers.setTimeout(() => void nav.navigateTo(UPDATE_DIALOG_ROUTE, query), UPDATE_DIALOG_DELAY_MS)
   }
 
   return { isUpdate }

@@ -1,7 +1,7 @@
 // The page theme mixin as a composable: every page and every component that colours itself
 // takes its bar heights, dark flag, theme variables and tone from here.
 import { computed, inject, type App, type ComputedRef, type InjectionKey } from 'vue'
-import { CTX_KEY } from '@/platform/runtime/vue'
+import { CTX_KEY } from '@/base/context'
 import { primaryFgForTone, buildThemeVars, themeToneClassOf, type ThemeService, type ThemeTone } from './theme'
 
 /** What the composable reads: the theme service and the app-wide values fixed at start. */

@@ -1,5 +1,6 @@
 // Deployment settings. Each is read at build time from a MARLUNE_* variable; an empty one
 // falls back to the stand-in server on the page's own origin, so a plain build runs anywhere.
+import { API_BASE_PATH } from '@/utils/endpoints'
 
 export interface DeploymentConfig {
   /** API server base, ends with "/" (controllers follow it). */
@@ -34,7 +35,7 @@ export function readDeploymentConfig(env: Env, origin: string): DeploymentConfig
     return v != null && v.trim() !== '' ? v.trim() : fallback
   }
   return {
-    apiBase: withSlash(pick('MARLUNE_API_BASE', o + 'api/')),
+    apiBase: withSlash(pick('MARLUNE_API_BASE', o + API_BASE_PATH)),
     pluginBase: withSlash(pick('MARLUNE_PLUGIN_BASE', o)),
     shareBase: withSlash(pick('MARLUNE_SHARE_BASE', o)),
     logoUrl: pick('MARLUNE_LOGO_URL', o + 'static/logo.png'),

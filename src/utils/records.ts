@@ -482,3 +482,222 @@ export function pickRandom<T>(list: readonly T[], random: () => number = Math.ra
 export function readRows<T>(v: unknown, read: (raw: unknown) => T): T[] {
   return Array.isArray(v) ? v.filter(isRecord).map((x) => read(x)) : []
 }
+
+// ---- answers of the operations the root page and the login use ----------------------------
+
+/**
+ * The member's own record as the login and the login state send it. It is cached as it came
+ * (a field that was never received stays absent), so the reader keeps every field and drops
+ * only a known field of the wrong kind: a text field that is no text, a count that is neither
+ * number nor text.
+ */
+export interface OwnUserRecord {
+  uid?: number | string
+  name?: string
+  screenName?: string
+  /** Gender code: "bm" not shown, "man", "woman". */
+  url?: string
+  avatar?: string
+  userBg?: string
+  introduce?: string
+  phone?: string
+  mail?: string
+  customize?: string
+  lv?: number | string
+  isvip?: number | string
+  vip?: number | string
+  vipTime?: number | string
+  experience?: number | string
+  assets?: number | string
+  lvrz?: number | string
+  lvrzName?: string
+  /** "administrator" and "editor" hold management rights. */
+  group?: string
+  groupKey?: string
+  local?: string
+  smrz?: number | string
+  created?: number | string
+  logged?: number | string
+  /** Only in the login answer. */
+  token?: string
+}
+
+const OWN_USER_TEXTS = [
+  'name',
+  'screenName',
+  'url',
+  'avatar',
+  'userBg',
+  'introduce',
+  'phone',
+  'mail',
+  'customize',
+  'lvrzName',
+  'group',
+  'groupKey',
+  'local',
+  'token'
+] as const
+const OWN_USER_COUNTS = ['uid', 'lv', 'isvip', 'vip', 'vipTime', 'experience', 'assets', 'lvrz', 'smrz', 'created', 'logged'] as const
+
+/** The member record of an answer's `data`, or null when `data` is no record. */
+export function readOwnUser(v: unknown): Read<OwnUserRecord> | null {
+  if (!isRecord(v)) return null
+  return keepDeclaredKinds({ ...v }, OWN_USER_TEXTS, OWN_USER_COUNTS) as Read<OwnUserRecord>
+}
+
+/** Unread messages and notices by kind, and their total. */
+export interface UnreadCounts {
+  chat: number
+  comment: number
+  fan: number
+  finance: number
+  system: number
+  /** The count the badges show; 0 when the answer has none. */
+  total: number
+}
+
+export function readUnreadCounts(v: unknown): Read<UnreadCounts> | null {
+  if (!isRecord(v)) return null
+  return {
+    ...v,
+    chat: toNum(v.chat),
+    comment: toNum(v.comment),
+    fan: toNum(v.fan),
+    finance: toNum(v.finance),
+    system: toNum(v.system),
+    total: toNum(v.total)
+  }
+}
+
+/** The ten counts of items waiting for review, in the order the to-do cells show them. */
+export const PENDING_COUNT_FIELDS = [
+  'upcomingContents',
+  'upcomingComments',
+  'upcomingShop',
+  'upcomingSpace',
+  'upcomingPost',
+  'upcomingAds',
+  'upcomingWithdraw',
+  'selfDelete',
+  'upcomingIdentifyCompany',
+  'upcomingIdentifyConsumer'
+] as const
+
+export type PendingCountField = (typeof PENDING_COUNT_FIELDS)[number]
+
+/**
+ * The site totals of the management centre. The pending counts are read as `Number()` reads
+ * them and are NaN when one is missing or no number, so that a sum over an incomplete answer
+ * shows as unknown rather than as a smaller count.
+ */
+export type SiteDataTotals = Record<PendingCountField, number>
+
+function countAsSent(v: unknown): number {
+  if (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' || v === null) return Number(v)
+  return NaN
+}
+
+export function readSiteDataTotals(v: unknown): Read<SiteDataTotals> | null {
+  if (!isRecord(v)) return null
+  const out: Raw = { ...v }
+  for (const f of PENDING_COUNT_FIELDS) out[f] = countAsSent(v[f])
+  return out as Read<SiteDataTotals>
+}
+
+/** The answer of the announcement address on the plugin host (a flat body). */
+export interface AnnouncementAnswer {
+  /** The announcement text; "" when there is none. */
+  announcement: string
+}
+
+export function readAnnouncementAnswer(v: unknown): Read<AnnouncementAnswer> | null {
+  if (!isRecord(v)) return null
+  return { ...v, announcement: typeof v.announcement === 'string' ? v.announcement : '' }
+}
+
+/** The app box plugin's settings (`getConfig`); a switch that is no number is left out. */
+export interface AppBoxConfig {
+  /** Place of the app box among the home modules. */
+  appModOrder?: number
+  appTopOf?: number
+  homeModApp?: number
+}
+
+function numberOrAbsent(v: unknown): number | undefined {
+  const n = toNum(v, NaN)
+  return Number.isNaN(n) ? undefined : n
+}
+
+export function readAppBoxConfig(v: unknown): Read<AppBoxConfig> | null {
+  if (!isRecord(v)) return null
+  return {
+    ...v,
+    appModOrder: numberOrAbsent(v.appModOrder),
+    appTopOf: numberOrAbsent(v.appTopOf),
+    homeModApp: numberOrAbsent(v.homeModApp)
+  }
+}
+
+/**
+ * A record whose fields the caller interprets with fallbacks of its own (the update check
+ * weighs several names of each field); null when the value is no record.
+ */
+export function readFields(v: unknown): Record<string, unknown> | null {
+  return isRecord(v) ? { ...v } : null
+}
+
+/**
+ * The `data` of the app-info answer (`getAppinfo` with `key`). The server sends:
+ * - the app record: `name`, `logo`, `adpid`, `adsVideoType`, `verifyLevel` (stored as "AppInfo");
+ * - `plugins`: the enabled plugin names (stored as "getPlugins" without the blocked names);
+ * - `pluginBlockList`: plugin names joined by "|" that this app must not offer;
+ * - `defaultThemeColor`: "#" and 3 or 6 hex digits;
+ * - `qqlogin`, `wxlogin`, `wblogin`: outside-login switches (1 on);
+ * - `iosReview` (1: the app is in iOS review mode), `switchVip` (1 on, the default);
+ * - the bundle members `nbSet`, `nbGonggao`, `nbAdimg`, `iconimg` (a list, or an object whose
+ *   values are the entries) and `vipInfo`.
+ * Every field is kept as sent: the site-settings service caches the whole answer and reads
+ * each member with its own fallbacks.
+ */
+export interface AppInfoData {
+  name?: string
+  logo?: string
+  adpid?: string
+  adsVideoType?: number | string
+  verifyLevel?: number | string
+  plugins?: unknown
+  pluginBlockList?: unknown
+  defaultThemeColor?: unknown
+  qqlogin?: number | string
+  wxlogin?: number | string
+  wblogin?: number | string
+  iosReview?: number | string
+  switchVip?: number | string
+  nbSet?: unknown
+  nbGonggao?: unknown
+  nbAdimg?: unknown
+  iconimg?: unknown
+  vipInfo?: unknown
+  [field: string]: unknown
+}
+
+const APP_INFO_TEXTS = ['name', 'logo', 'adpid'] as const
+const APP_INFO_CODES = ['adsVideoType', 'verifyLevel', 'qqlogin', 'wxlogin', 'wblogin', 'iosReview', 'switchVip'] as const
+
+/** Drops the fields of `out` that are not of their declared kind; keeps everything else. */
+function keepDeclaredKinds(out: Raw, texts: readonly string[], codes: readonly string[]): Raw {
+  for (const f of texts) if (f in out && typeof out[f] !== 'string') delete out[f]
+  for (const f of codes) {
+    if (!(f in out)) continue
+    const x = out[f]
+    if (!(typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))) delete out[f]
+  }
+  return out
+}
+
+/** The app-info data, or null when it is no record. */
+export function readAppInfoData(v: unknown): AppInfoData | null {
+  if (!isRecord(v)) return null
+  return keepDeclaredKinds({ ...v }, APP_INFO_TEXTS, APP_INFO_CODES) as AppInfoData
+}

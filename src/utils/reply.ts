@@ -46,7 +46,7 @@ export function codeIs(code: unknown, value: number): boolean {
 }
 
 /** The plugin loader's success is `code` 200, compared as a number (the text "200" is not). */
-export function isPluginSuccess(reply: unknown): boolean {
+export function isPluginSuccess(reply: unknown): reply is PluginReply {
   return isRecord(reply) && reply.code === 200
 }
 

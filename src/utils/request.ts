@@ -7,6 +7,8 @@
 // adds no field of its own; the login token travels only where the caller puts it. Console
 // lines never show a token or a password.
 import type { HttpMethod, HttpRequest, HttpResponse, Platform } from '@/platform/ports'
+import type { Accessor, Address, DataOption, FieldsOf, LooseFields } from '@/utils/contracts'
+import { FORM_CONTENT_TYPE } from '@/utils/endpoints'
 import { isRecord, parseUploadReply, type ApiReply, type UploadReply } from '@/utils/reply'
 
 export type { ApiReply, PluginReply, UploadReply } from '@/utils/reply'
@@ -14,7 +16,7 @@ export type { ApiReply, PluginReply, UploadReply } from '@/utils/reply'
 export const REQUEST_TIMEOUT = 60000
 
 /** Request fields: texts and numbers; a structured value is sent as JSON text in one field. */
-export type RequestData = Record<string, unknown>
+export type RequestData = LooseFields
 
 export interface NetResponse<T> {
   statusCode: number
@@ -29,9 +31,7 @@ export interface NetError {
   statusCode?: number
 }
 
-export interface RequestOptions<T> {
-  url: string
-  data?: RequestData
+interface RequestSettings<T> {
   header?: Record<string, string>
   /** "get" or "post" in any case; GET when missing. */
   method?: string
@@ -44,6 +44,16 @@ export interface RequestOptions<T> {
   complete?: () => void
 }
 
+/**
+ * A request to an address of the endpoint table. The address names its accessor, and the
+ * fields are checked against that accessor's contract. The answer is handed on as it came:
+ * callers read it with the accessor's reader before they use a field.
+ */
+export type RequestOptions<K extends Accessor, T> = RequestSettings<T> & { url: Address<K> } & DataOption<K>
+
+/** The accessors whose address takes a multipart upload. */
+export type UploadAccessor = 'upload' | 'NBorloMusicUpload'
+
 export interface UploadResult {
   statusCode: number
   /** The body text, as the server sent it. */
@@ -52,12 +62,13 @@ export interface UploadResult {
   reply: UploadReply
 }
 
-export interface UploadOptions {
-  url: string
+export interface UploadOptions<K extends UploadAccessor> {
+  url: Address<K>
   filePath: string
   /** Form field of the file; "file" when missing. */
   name?: string
-  formData?: Record<string, string | number>
+  /** The form fields of the accessor's contract (the login token among them). */
+  formData?: FieldsOf<K>
   header?: Record<string, string>
   timeout?: number
   onProgress?: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
@@ -67,13 +78,17 @@ export interface UploadOptions {
 }
 
 export interface NetService {
-  /** A request to the API server; the answer is an `ApiReply` object. */
-  request<D = unknown>(options: RequestOptions<ApiReply<D>>): Promise<NetResponse<ApiReply<D>>>
-  /** A plain request (flat JSON of the plugin endpoints, `PluginReply`, lists). */
-  plainRequest<T = unknown>(options: RequestOptions<T>): Promise<NetResponse<T>>
+  /** A request to the API server; the answer is an `ApiReply` object, its `data` still unread. */
+  request<K extends Accessor>(options: RequestOptions<K, ApiReply>): Promise<NetResponse<ApiReply>>
+  /** A plain request (flat JSON of the plugin endpoints, `PluginReply`, lists), unread. */
+  plainRequest<K extends Accessor>(options: RequestOptions<K, unknown>): Promise<NetResponse<unknown>>
   /** A multipart upload; a body that is not a JSON object counts as a failed upload. */
-  uploadFile(options: UploadOptions): Promise<UploadResult>
+  uploadFile<K extends UploadAccessor>(options: UploadOptions<K>): Promise<UploadResult>
 }
+
+/** A request as the service sends it. */
+type SentOptions<T> = RequestSettings<T> & { url: string; data?: RequestData }
+type SentUpload = Omit<UploadOptions<UploadAccessor>, 'url' | 'formData'> & { url: string; formData?: Record<string, string | number> }
 
 export interface NetDeps {
   /** Where failure lines go; the console by default. */
@@ -123,7 +138,7 @@ function headerValue(header: Record<string, string> | undefined, name: string): 
   return undefined
 }
 
-function buildHttpRequest(o: RequestOptions<unknown>): HttpRequest {
+function buildHttpRequest(o: SentOptions<unknown>): HttpRequest {
   const method = normaliseMethod(o.method)
   const timeout = o.timeout ?? REQUEST_TIMEOUT
   if (method === 'GET') {
@@ -135,7 +150,7 @@ function buildHttpRequest(o: RequestOptions<unknown>): HttpRequest {
   if (type && /json/i.test(type)) {
     body = JSON.stringify(o.data ?? {})
   } else {
-    if (!type) header['Content-Type'] = 'application/x-www-form-urlencoded'
+    if (!type) header['Content-Type'] = FORM_CONTENT_TYPE
     body = encodeFields(o.data)
   }
   return { url: o.url, method, header, body, timeout }
@@ -272,9 +287,9 @@ export function createNet(platform: Pick<Platform, 'http' | 'upload'>, deps: Net
     }
   }
 
-  function send<T>(kind: Kind, o: RequestOptions<T>): Promise<NetResponse<T>> {
+  function send<T>(kind: Kind, o: SentOptions<T>): Promise<NetResponse<T>> {
     const run = async (): Promise<NetResponse<T>> => {
-      const opts = o ?? ({} as RequestOptions<T>)
+      const opts = o ?? ({} as SentOptions<T>)
       const url = typeof opts.url === 'string' ? opts.url : ''
       const describe = (req?: HttpRequest) => {
         const shown = req ? redactUrl(req.url) : redactUrl(url)
@@ -290,7 +305,7 @@ export function createNet(platform: Pick<Platform, 'http' | 'upload'>, deps: Net
       if (!url) return failWith({ errMsg: 'request:fail no url' })
       let req: HttpRequest
       try {
-        req = buildHttpRequest(opts as RequestOptions<unknown>)
+        req = buildHttpRequest(opts as SentOptions<unknown>)
       } catch (e) {
         return failWith({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) })
       }
@@ -310,7 +325,7 @@ export function createNet(platform: Pick<Platform, 'http' | 'upload'>, deps: Net
     return settle(run())
   }
 
-  function uploadFile(o: UploadOptions): Promise<UploadResult> {
+  function uploadFile(o: SentUpload): Promise<UploadResult> {
     const run = async (): Promise<UploadResult> => {
       const url = o.url
       const failWith = (err: NetError): never => {
@@ -351,8 +366,9 @@ export function createNet(platform: Pick<Platform, 'http' | 'upload'>, deps: Net
   }
 
   return {
-    request: <D>(options: RequestOptions<ApiReply<D>>) => send<ApiReply<D>>('api', options),
-    plainRequest: <T>(options: RequestOptions<T>) => send<T>('plain', options),
-    uploadFile
+    // The contracts are types only: at run time every request is an address and its fields.
+    request: (options) => send<ApiReply>('api', options as SentOptions<ApiReply>),
+    plainRequest: (options) => send<unknown>('plain', options as SentOptions<unknown>),
+    uploadFile: (options) => uploadFile(options as SentUpload)
   }
 }

@@ -2,7 +2,8 @@
 // and the readers of the stored app record. The endpoint table (api.ts) exposes all of these
 // as its members.
 import type { StoragePort } from '@/platform/ports'
-import { StorageKeys } from '@/app/keys'
+import { StorageKeys } from '@/base/keys'
+import { isRecord } from '@/utils/reply'
 
 export const DEFAULT_APP_NAME = 'Marlune社区'
 export const COMPANY_NAME = 'Marlune科技'
@@ -117,7 +118,7 @@ export function createAppRecordReaders(storage: StoragePort): AppRecordReaders {
     if (raw === null) return { present: false, rec: null }
     try {
       const v: unknown = JSON.parse(raw)
-      return { present: true, rec: v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null }
+      return { present: true, rec: isRecord(v) ? v : null }
     } catch {
       return { present: true, rec: null }
     }

@@ -1,6 +1,7 @@
 // Small fakes of the ports the app-state services use.
 import type { StoragePort, TimersPort } from '@/platform/ports'
-import type { AppEventHandler, EventBus } from '@/platform/runtime/types'
+import type { EventBus } from '@/platform/runtime/types'
+import { createEventBus } from '@/platform/runtime/events'
 
 export function fakeStorage(initial: Record<string, string> = {}): StoragePort & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial))
@@ -15,18 +16,15 @@ export function fakeStorage(initial: Record<string, string> = {}): StoragePort &
 }
 
 export function fakeEvents(): EventBus & { emitted: Array<[string, unknown]> } {
+  const bus = createEventBus(() => {})
   const emitted: Array<[string, unknown]> = []
-  const listeners = new Map<string, AppEventHandler[]>()
   return {
+    ...bus,
     emitted,
-    on: (n, fn) => void listeners.set(n, [...(listeners.get(n) ?? []), fn]),
-    once: (n, fn) => void listeners.set(n, [...(listeners.get(n) ?? []), fn]),
-    off: (n) => void listeners.delete(n),
     emit: (n, p) => {
       emitted.push([n, p])
-      for (const fn of listeners.get(n) ?? []) fn(p)
-    },
-    count: (n) => listeners.get(n)?.length ?? 0
+      bus.emit(n, p)
+    }
   }
 }
 

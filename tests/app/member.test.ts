@@ -3,6 +3,7 @@ import {
   clearStoredLogin,
   getCachedUserInfo,
   getLocalAccounts,
+  getToken,
   isLoggedIn,
   mergeUserInfoFromServer,
   removeLocalAccountByUid,
@@ -24,6 +25,25 @@ describe('login predicate and cached record', () => {
     [{ userinfo: '{"uid":1}' }, false]
   ])('isLoggedIn with %j is %s', (initial, expected) => {
     expect(isLoggedIn(fakeStorage(initial as Record<string, string>))).toBe(expected)
+  })
+
+  // The root page's badges ask for both values stored; the record's text is not read.
+  it.each([
+    [{ token: 'abc' }, false],
+    [{ userinfo: '{"uid":1}' }, false],
+    [{ token: 'abc', userinfo: '' }, false],
+    [{ token: 'abc', userinfo: '{"uid":1}' }, true],
+    [{ token: 'abc', userinfo: '{broken' }, true]
+  ])('isLoggedIn by token and record with %j is %s', (initial, expected) => {
+    expect(isLoggedIn(fakeStorage(initial as Record<string, string>), 'tokenAndRecord')).toBe(expected)
+  })
+
+  it('getToken reads "token", or the record\'s token first when asked', () => {
+    const storage = fakeStorage({ token: 'stored', userinfo: '{"token":"rec"}' })
+    expect(getToken(storage)).toBe('stored')
+    expect(getToken(storage, 'record')).toBe('rec')
+    expect(getToken(fakeStorage({ userinfo: '{"token":""}' }), 'record')).toBe('')
+    expect(getToken(fakeStorage({}))).toBe('')
   })
 
   it.each([

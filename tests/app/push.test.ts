@@ -8,6 +8,7 @@ import {
   type PushContext
 } from '@/app/push'
 import type { PushMessage, PushPort } from '@/platform/ports'
+import { routeUrl } from '@/base/routes'
 import { clockTimers, fakeStorage } from './fakes'
 
 function context(initial: Record<string, string> = {}) {
@@ -17,8 +18,8 @@ function context(initial: Record<string, string> = {}) {
   const ctx: PushContext = {
     storage,
     nav: {
-      navigateTo: async (o) => {
-        opened.push(typeof o === 'string' ? o : o.url)
+      navigateTo: async (route, query) => {
+        opened.push(routeUrl(route, query))
         return true
       }
     },

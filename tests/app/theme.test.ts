@@ -14,7 +14,7 @@ import {
 } from '@/app/theme'
 import { provideThemeSource, useTheme, type ThemeSource } from '@/app/useTheme'
 import type { StatusBarPort } from '@/platform/ports'
-import { CTX_KEY } from '@/platform/runtime/vue'
+import { CTX_KEY } from '@/base/context'
 import { fakeStorage } from './fakes'
 
 const at = (h: number, m = 0) => new Date(2024, 4, 10, h, m).getTime()

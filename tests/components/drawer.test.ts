@@ -1,7 +1,8 @@
 // The side drawer's logic: opening, the swipe to close with its thresholds, and the entries.
 import { createDrawer, DRAWER_OPEN_CLASS, SLIDE_TRANSITION } from '@/components/drawer/drawer'
 import { createMapStorage } from '@/platform/web/storage'
-import { touchAt } from './gestures'
+import { routeUrl } from '@/base/routes'
+import { touchAt } from '../support'
 
 function setup(opts: { width?: number; stored?: Record<string, string>; isDark?: boolean } = {}) {
   const storage = createMapStorage(new Map(Object.entries(opts.stored ?? {})))
@@ -16,8 +17,13 @@ function setup(opts: { width?: number; stored?: Record<string, string>; isDark?:
     feedback: { showToast: (o) => void toasts.push(o.title) },
     timers: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number },
     device: { systemInfo: () => ({ windowWidth: opts.width ?? 400 }) as never },
-    nav: { navigateTo: async (o) => void opened.push(typeof o === 'string' ? o : o.url) as unknown as boolean },
-    events: { emit: (n, p) => void emitted.push([n, p]) },
+    nav: {
+      navigateTo: async (route, query) => {
+        opened.push(routeUrl(route, query))
+        return true
+      }
+    },
+    events: { emit: (n, ...p) => void emitted.push([n, p[0]]) },
     isDark: opts.isDark ?? false,
     nextTick: (fn) => void ticks.push(fn),
     scan: () => void scans.push(1),
@@ -199,7 +205,7 @@ describe('side drawer', () => {
       t.drawer.drawerTo('pages/forum/myPost')
       expect(t.opened).toEqual([])
       t.drawer.openDrawer()
-      t.drawer.drawerTo('/pages/forum/myPost')
+      t.drawer.drawerTo('pages/forum/myPost')
       t.drawer.openDrawer()
       t.drawer.drawerSignin()
       expect(t.opened).toEqual(['/pages/forum/myPost', '/pages/user/signin'])

@@ -2,8 +2,8 @@
 // overlay and a swipe, and the scan entry with the camera explanation of builds that ask for it.
 import { defineComponent, h, resolveComponent } from 'vue'
 import { createTestApp, type TestApp } from '../harness'
-import { hostedReady, stubRootViews } from './stubRoot'
-import { domTouch } from './gestures'
+import { hostedReady, stubRootViews } from '../support'
+import { domTouch } from '../support'
 
 let t: TestApp
 afterEach(() => t?.unmount())

@@ -1,7 +1,8 @@
 // The least messages and me tabs inside a stand-in root page: the tab-event protocol (own index
 // only, safe to repeat) and what each shows with and without a login.
+import type { EventBus } from '@/platform/runtime/types'
 import { createTestApp, type TestApp } from '../harness'
-import { hostedReady, stubRootViews } from './stubRoot'
+import { hostedReady, stubRootViews } from '../support'
 
 let t: TestApp
 afterEach(() => t?.unmount())
@@ -53,7 +54,9 @@ describe('me tab', () => {
   it('acts only on its own index; three shows in a row leave the same screen', async () => {
     const { tab } = await open()
     login()
-    for (const i of [0, 1, 2, '3x']) t.ctx.events.emit('onShow', i)
+    // Any code may emit the event: a payload that is no index of the tab is checked at run time.
+    const untyped: EventBus = t.ctx.events
+    for (const i of [0, 1, 2, '3x']) untyped.emit('onShow', i)
     t.ctx.events.emit('onPullDownRefresh', 2)
     await t.flush()
     expect(tab(3).querySelector('.nb-user-tab-login')).not.toBeNull()
@@ -121,7 +124,7 @@ describe('messages tab', () => {
 
 it('the tabs and the drawer release their listeners when the root page goes', async () => {
   await open()
-  const names = ['onShow', 'onPullDownRefresh', 'onReachBottom', 'openDrawer', 'userInfoUpdated', 'noticeSumUpdated', 'adminTodoUpdated']
+  const names = ['onShow', 'onPullDownRefresh', 'onReachBottom', 'openDrawer', 'userInfoUpdated', 'noticeSumUpdated', 'adminTodoUpdated'] as const
   expect(names.map((n) => t.ctx.events.count(n))).toEqual([2, 2, 2, 1, 2, 1, 1])
   await t.runtime.reLaunch('/pages/user/setup')
   await t.flush()

@@ -1,7 +1,8 @@
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp } from '../harness'
-import { REGISTRY_ENTRIES, buildRouteTable } from '@/platform/runtime/registry'
+import { buildRouteTable } from '@/platform/runtime/registry'
+import { REGISTRY_ENTRIES } from '@/base/routes'
 import {
   onPageLoad,
   onPageShow,
@@ -10,12 +11,14 @@ import {
   onPageReady,
   onPageBackPress,
   onPageScroll,
-  onPageReachBottom,
-  usePage,
-  useAppContext
+  onPageReachBottom
 } from '@/platform/runtime/vue'
+import { useAppContext, usePage } from '@/base/context'
 import { parseUrl, buildUrl, toHash } from '@/platform/runtime/url'
 import { createEventBus } from '@/platform/runtime/events'
+
+/** Any app event without a payload serves the listener tests. */
+const PING = 'homeFollowNeedRefresh'
 
 /** A page view that logs its lifecycle into `log` and arms timers and a listener. */
 function probePage(name: string, log: string[], opts: { consumeBack?: boolean } = {}) {
@@ -33,7 +36,7 @@ function probePage(name: string, log: string[], opts: { consumeBack?: boolean } 
         return opts.consumeBack
       })
       page.setInterval(() => log.push(`${name}:tick`), 1000)
-      page.on('ping', () => log.push(`${name}:ping`))
+      page.on(PING, () => log.push(`${name}:ping`))
       void ctx
       return () => h('div', { class: 'probe' }, name)
     }
@@ -47,7 +50,7 @@ describe('page registry', () => {
     expect(REGISTRY_ENTRIES).toHaveLength(157)
     expect(new Set(REGISTRY_ENTRIES).size).toBe(155)
     expect(REGISTRY_ENTRIES[0]).toBe('pages/home/index')
-    const table = buildRouteTable({})
+    const table = buildRouteTable(REGISTRY_ENTRIES, {})
     expect(table.size).toBe(155)
     const twice = REGISTRY_ENTRIES.filter((r, i) => REGISTRY_ENTRIES.indexOf(r) !== i)
     expect(twice.sort()).toEqual(['pages/manage/metasedit', 'pages/user/manage'])
@@ -83,7 +86,7 @@ describe('page registry', () => {
 describe('bundled views', () => {
   it('are ready with the record, without a load', () => {
     const View = defineComponent({ render: () => h('div') })
-    const table = buildRouteTable({}, { '/src/pages/home/index/index.vue': View })
+    const table = buildRouteTable(REGISTRY_ENTRIES, {}, { '/src/pages/home/index/index.vue': View })
     expect(table.get('pages/home/index')?.view).toBe(View)
     expect(table.get('pages/user/login')?.view).toBeUndefined()
   })
@@ -124,9 +127,9 @@ describe('page stack and lifecycle', () => {
     expect(log).toEqual(['B:hide', 'B:unload', 'A:show'])
     log.length = 0
     vi.advanceTimersByTime(3000)
-    t.ctx.events.emit('ping')
+    t.ctx.events.emit(PING)
     expect(log).toEqual(['A:tick', 'A:tick', 'A:tick', 'A:ping'])
-    expect(t.ctx.events.count('ping')).toBe(1)
+    expect(t.ctx.events.count(PING)).toBe(1)
     t.unmount()
   })
 
@@ -141,12 +144,12 @@ describe('page stack and lifecycle', () => {
     const fn = vi.fn()
     gone.setInterval(fn, 3000)
     gone.setTimeout(fn, 500)
-    gone.on('ping', fn)
+    gone.on(PING, fn)
     expect(vi.getTimerCount()).toBe(before)
     vi.advanceTimersByTime(10000)
-    t.ctx.events.emit('ping')
+    t.ctx.events.emit(PING)
     expect(fn).not.toHaveBeenCalled()
-    expect(t.ctx.events.count('ping')).toBe(0)
+    expect(t.ctx.events.count(PING)).toBe(0)
     t.unmount()
   })
 

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, afterEach, describe, expect, it } from 'vitest'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { createWebHttp } from '@/platform/web/http'
-import { callApi, runAction } from '@/utils/action'
+import { callApi, runAction } from '@/app/action'
 import { isPluginSuccess, replyMsg, replyRecord, replyRows, replyTotal } from '@/utils/reply'
-import { readForumPost, readRows } from '@/utils/records'
+import { readForumPost, readOwnUser, readRows, readUnreadCounts } from '@/utils/records'
 import { actionDeps } from './fakes'
 
 type Outcome = 'failed' | 'refused' | 'accepted'
@@ -96,6 +96,19 @@ describe('bad replies', () => {
     expect(feedback.toasts()).toEqual(bad.toast === null ? [] : [bad.toast])
     timers.advance(1000)
     expect(feedback.log.filter((l) => l === 'hideLoading')).toHaveLength(1)
+
+    // Typed operations: the data reaches the page through its contract's reader, as a record
+    // of the contract's shape or as null, never as whatever came.
+    const read = await callApi(deps, 'unreadNum', { token: 'tk' }, { read: readUnreadCounts }).then(
+      (res) => res.data.data,
+      () => 'failed' as const
+    )
+    expect(read === 'failed').toBe(bad.action === 'failed')
+    if (read !== 'failed' && read !== null) expect(Number.isFinite(read.total)).toBe(true)
+    let member: unknown = 'untouched'
+    await runAction(deps, { endpoint: 'userLogin', login: false, data: { name: 'a', password: 'b' }, read: readOwnUser, onAnswer: (r) => void (member = r.data) })
+    if (bad.action !== 'failed') expect(member === null || typeof member === 'object').toBe(true)
+    timers.advance(1000)
 
     // A plugin request: an answer (never a success) or its failure path.
     const plain = await deps.$Net

@@ -2,12 +2,12 @@
 // shows, timers moved by hand, and a navigator that records where it went.
 import { vi } from 'vitest'
 import type { FeedbackPort, HttpPort, ModalOptions, ModalResult, TimersPort, UploadPort } from '@/platform/ports'
-import type { Navigator } from '@/platform/runtime/types'
+import { routeUrl, type AppNavigator, type Route, type RouteQuery } from '@/base/routes'
 import { createMapStorage } from '@/platform/web/storage'
 import { createApi } from '@/utils/api'
 import { createNet } from '@/utils/request'
 import type { DeploymentConfig } from '@/utils/config'
-import type { ActionDeps } from '@/utils/action'
+import type { ActionDeps } from '@/app/action'
 
 export const testConfig: DeploymentConfig = {
   apiBase: 'https://api.test/',
@@ -78,11 +78,11 @@ export function recordingFeedback(modalAnswer: (o: ModalOptions) => ModalResult 
 
 export function recordingNav() {
   const went: string[] = []
-  const go = vi.fn(async (o: { url: string } | string) => {
-    went.push(typeof o === 'string' ? o : o.url)
+  const go = vi.fn(async (route: Route, query?: RouteQuery) => {
+    went.push(routeUrl(route, query))
     return true
   })
-  const nav: Navigator = {
+  const nav: AppNavigator = {
     navigateTo: go,
     redirectTo: go,
     reLaunch: go,

@@ -15,7 +15,14 @@ import {
   readRows,
   readSection,
   readShop,
-  readUserSummary
+  readUserSummary,
+  readAnnouncementAnswer,
+  readAppBoxConfig,
+  readAppInfoData,
+  readOwnUser,
+  readSiteDataTotals,
+  readUnreadCounts,
+  PENDING_COUNT_FIELDS
 } from '@/utils/records'
 
 describe('switches and fields', () => {
@@ -146,5 +153,50 @@ describe('other records', () => {
   it('reads rows of a list and nothing from a non-list', () => {
     expect(readRows([{ id: 1 }, null, 'x'], readForumPost).map((p) => p.id)).toEqual([1])
     expect(readRows({ id: 1 }, readForumPost)).toEqual([])
+  })
+})
+
+describe('answers of the typed operations', () => {
+  it.each([null, undefined, 'text', 42, [1, 2], true])('reads %j as no data, without throwing', (raw) => {
+    for (const read of [readOwnUser, readUnreadCounts, readSiteDataTotals, readAnnouncementAnswer, readAppBoxConfig, readAppInfoData]) {
+      expect(read(raw)).toBeNull()
+    }
+  })
+
+  it('keeps the member record as it came, dropping only a known field of the wrong kind', () => {
+    const raw = { uid: '7', name: 'amy', isvip: 1, lv: '3', token: 'tk', group: 'editor', assets: 9, vipTime: 0, extra: { a: 1 } }
+    expect(readOwnUser(raw)).toEqual(raw)
+    const bad = readOwnUser({ uid: { id: 7 }, name: 12, token: 5, group: null, experience: Infinity, screenName: 'A' })
+    expect(bad).toEqual({ screenName: 'A' })
+    // A field that was never received stays absent: a merge keeps the cached value.
+    expect(readOwnUser({ name: 'amy' })).not.toHaveProperty('token')
+  })
+
+  it('reads unread counts as numbers, 0 for what is missing', () => {
+    expect(readUnreadCounts({ total: '12', chat: 2 })).toMatchObject({ total: 12, chat: 2, fan: 0, system: 0 })
+    expect(readUnreadCounts({ total: 'x' })?.total).toBe(0)
+  })
+
+  it('reads each pending count as Number() does, NaN when missing, so an incomplete sum stays unknown', () => {
+    const all = Object.fromEntries(PENDING_COUNT_FIELDS.map((f) => [f, '1']))
+    const read = readSiteDataTotals({ ...all, upcomingPost: 4, allUsers: 7 })!
+    expect(read.upcomingPost).toBe(4)
+    expect(read.upcomingShop).toBe(1)
+    expect(read.allUsers).toBe(7)
+    const { upcomingAds: _gone, ...rest } = all
+    expect(readSiteDataTotals(rest)?.upcomingAds).toBeNaN()
+    expect(readSiteDataTotals({ ...all, upcomingAds: { n: 1 } })?.upcomingAds).toBeNaN()
+  })
+
+  it('takes an announcement only as a text, and app box switches only as numbers', () => {
+    expect(readAnnouncementAnswer({ announcement: '公告' })?.announcement).toBe('公告')
+    expect(readAnnouncementAnswer({ announcement: 5 })?.announcement).toBe('')
+    expect(readAppBoxConfig({ appModOrder: '2', appTopOf: 'x' })).toMatchObject({ appModOrder: 2, appTopOf: undefined })
+  })
+
+  it('keeps the app-info data as sent, dropping a name, logo or switch of the wrong kind', () => {
+    const raw = { name: 'M', logo: 'l.png', iosReview: '1', nbSet: { a: 1 }, plugins: ['x'] }
+    expect(readAppInfoData(raw)).toEqual(raw)
+    expect(readAppInfoData({ name: ['M'], switchVip: null, nbGonggao: 'x' })).toEqual({ nbGonggao: 'x' })
   })
 })

@@ -107,7 +107,7 @@ describe('request service: sending', () => {
   it('passes the 60000 ms time-out to the HTTP client', async () => {
     const reqs: HttpRequest[] = []
     const $Net = createNet({ http: { request: async (r) => (reqs.push(r), { statusCode: 200, text: '{"code":1}', header: {} }) }, upload: noUpload })
-    await $Net.request({ url: api.userStatus(), data: {} })
+    await $Net.request({ url: api.userStatus(), data: { token: '' } })
     expect(reqs[0].timeout).toBe(60000)
   })
 })
@@ -125,12 +125,12 @@ describe('request service: answers', () => {
   })
 
   it('lets a plain request answer with a list', async () => {
-    const res = await net().plainRequest<unknown[]>({ url: api.NBiconimg(), method: 'GET', dataType: 'json' })
+    const res = await net().plainRequest({ url: api.NBiconimg(), method: 'GET', dataType: 'json' })
     expect(res.data).toEqual([{ name: 'icon' }])
   })
 
   it('gives the body text when dataType is not json', async () => {
-    const res = await net().plainRequest<string>({ url: api.NBiconimg(), dataType: 'text' })
+    const res = await net().plainRequest({ url: api.NBiconimg(), dataType: 'text' })
     expect(res.data).toBe('[{"name":"icon"}]')
   })
 
@@ -153,7 +153,7 @@ describe('request service: answers', () => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
     const fail = vi.fn()
-    void net().request({ url: api.userStatus(), data: {}, fail })
+    void net().request({ url: api.userStatus(), data: { token: '' }, fail })
     await vi.waitFor(() => expect(fail).toHaveBeenCalled())
     await new Promise((r) => setTimeout(r, 20))
     process.off('unhandledRejection', unhandled)
@@ -183,7 +183,7 @@ describe('redaction of console lines', () => {
     server.use(http.all('https://api.test/*', () => HttpResponse.error()))
     const lines: string[] = []
     await net((l) => lines.push(l))
-      .request({ url: api.userLogin(), method: 'GET', data: { name: 'amy', password: 'hunter2', token: 'tk-123' } })
+      .request({ url: api.userRegister(), method: 'GET', data: { name: 'amy', password: 'hunter2', token: 'tk-123' } })
       .catch(() => {})
     const text = lines.join('\n')
     expect(text).toContain('name=amy')

@@ -3,8 +3,9 @@
 // The member facts are read when it opens; it does not follow logins while it is open.
 import { computed, reactive } from 'vue'
 import type { DevicePort, FeedbackPort, StoragePort, TimersPort } from '@/platform/ports'
-import type { EventBus, Navigator } from '@/platform/runtime/types'
-import { AppEvents, StorageKeys } from '@/app/keys'
+import { StorageKeys } from '@/base/keys'
+import { AppEvents, type AppEventBus } from '@/base/events'
+import { Routes, type AppNavigator, type Route } from '@/base/routes'
 import { getCachedUserInfo, getToken } from '@/app/member'
 
 export const DRAWER_OPEN_CLASS = 'drawer-panel--open'
@@ -20,13 +21,13 @@ export const SLIDE_MS = 280
 export const SLIDE_TRANSITION = 'transform 0.28s cubic-bezier(0.25, 0.46, 0.45, 0.94)'
 
 export const DrawerRoutes = {
-  signin: 'pages/user/signin',
-  manage: 'pages/user/manage',
-  login: 'pages/user/login',
-  media: 'pages/user/media',
-  help: 'pages/user/help',
-  setup: 'pages/user/setup',
-  darkmode: 'pages/user/darkmode'
+  signin: Routes.userSignin,
+  manage: Routes.userManage,
+  login: Routes.userLogin,
+  media: Routes.userMedia,
+  help: Routes.userHelp,
+  setup: Routes.userSetup,
+  darkmode: Routes.userDarkmode
 } as const
 
 export const STAFF_GROUPS = ['administrator', 'editor'] as const
@@ -67,8 +68,8 @@ export interface DrawerDeps {
   feedback: Pick<FeedbackPort, 'showToast'>
   timers: Pick<TimersPort, 'now' | 'setTimeout'>
   device: Pick<DevicePort, 'systemInfo'>
-  nav: Pick<Navigator, 'navigateTo'>
-  events: Pick<EventBus, 'emit'>
+  nav: Pick<AppNavigator, 'navigateTo'>
+  events: Pick<AppEventBus, 'emit'>
   isDark: boolean
   /** Runs after the next screen update (Vue's nextTick in the app). */
   nextTick: (fn: () => void) => void
@@ -259,10 +260,10 @@ export function createDrawer(deps: DrawerDeps) {
 
   // ---- entries -------------------------------------------------------------------------------
 
-  const open = (route: string) => void deps.nav.navigateTo({ url: '/' + route.replace(/^\/+/, '') })
+  const open = (route: Route) => void deps.nav.navigateTo(route)
   const toast = (title: string) => deps.feedback.showToast({ title, icon: 'none' })
 
-  function drawerTo(route: string): void {
+  function drawerTo(route: Route): void {
     closeDrawer()
     if (!state.drawerToken) return toast('请先登录哦')
     open(route)
@@ -274,7 +275,7 @@ export function createDrawer(deps: DrawerDeps) {
     open(DrawerRoutes.signin)
   }
 
-  function go(route: string): () => void {
+  function go(route: Route): () => void {
     return () => {
       closeDrawer()
       open(route)

@@ -2,26 +2,33 @@
 // (link-copy on) or open in the in-app web page, pictures open the preview. Only addresses the
 // sanitiser let through ever reach here, and they are checked again.
 import { isAllowedLink } from '@/utils/sanitize'
-import { buildUrl } from '@/platform/runtime/url'
+import { toWebAddress } from '@/utils/webAddress'
+import { parseRoute, Routes, type Route } from '@/base/routes'
+import type { Query } from '@/platform/runtime/types'
 
 export const LINK_COPIED_TEXT = '链接已复制'
-export const WEBVIEW_ROUTE = 'pages/contents/webview'
+export const WEBVIEW_ROUTE = Routes.contentsWebview
 
 /** Emoji pictures are part of the text, not pictures to preview. */
 const INLINE_PICTURE_CLASSES = ['tImg', 'editor--editor-emoji']
 
-export type LinkAction = { kind: 'route'; url: string } | { kind: 'web'; url: string } | { kind: 'none' }
+export type LinkAction = { kind: 'route'; route: Route; query: Query } | { kind: 'web'; url: string } | { kind: 'none' }
 
 export function linkAction(href: string | null | undefined): LinkAction {
   const h = (href ?? '').trim()
   if (!h || !isAllowedLink(h)) return { kind: 'none' }
-  if (/^\/?pages\//.test(h)) return { kind: 'route', url: h.startsWith('/') ? h : '/' + h }
-  const url = new URL(h, 'https://relative.invalid/')
-  return { kind: 'web', url: url.href }
+  if (/^\/?pages\//.test(h)) {
+    // Only a route of the registry opens.
+    const target = parseRoute(h)
+    return target ? { kind: 'route', ...target } : { kind: 'none' }
+  }
+  const url = toWebAddress(new URL(h, 'https://relative.invalid/').href)
+  return url ? { kind: 'web', url } : { kind: 'none' }
 }
 
-export function webviewUrl(address: string): string {
-  return buildUrl(WEBVIEW_ROUTE, { url: address })
+/** The query of the in-app web page for an address. */
+export function webviewQuery(address: string): { url: string } {
+  return { url: address }
 }
 
 export function isPreviewable(img: HTMLImageElement): boolean {

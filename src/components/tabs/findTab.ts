@@ -2,9 +2,12 @@
 // tab-event protocol (acts only on index 1, safe to repeat), shows the unread total that the root
 // page announces, and reloads on "refreshFindPage".
 import { reactive } from 'vue'
-import type { StoragePort } from '@/platform/ports'
-import { StorageKeys } from '@/app/keys'
+import { useAppContext, useAppEvent } from '@/base/context'
+import { StorageKeys } from '@/base/keys'
+import { AppEvents } from '@/base/events'
 import { isLoggedIn } from '@/app/member'
+import { viewModel } from '@/components/nb-page'
+import { useTab } from './useTab'
 
 export const FIND_TAB_INDEX = 1
 
@@ -13,11 +16,13 @@ function count(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
-export function createFindTab(deps: { storage: StoragePort }) {
+export function useFindTab(props: { curPage: number }) {
+  const ctx = useAppContext()
+  const { storage } = ctx.platform
   const state = reactive({ noticeSum: 0, shows: 0, refreshes: 0 })
 
   function readNoticeSum(): void {
-    state.noticeSum = isLoggedIn(deps.storage) ? count(deps.storage.get(StorageKeys.noticeSum)) : 0
+    state.noticeSum = isLoggedIn(storage) ? count(storage.get(StorageKeys.noticeSum)) : 0
   }
 
   function onShow(): void {
@@ -31,9 +36,13 @@ export function createFindTab(deps: { storage: StoragePort }) {
   }
 
   function onNoticeSumUpdated(total: unknown): void {
-    state.noticeSum = isLoggedIn(deps.storage) ? count(total) : 0
+    state.noticeSum = isLoggedIn(storage) ? count(total) : 0
   }
 
   readNoticeSum()
-  return { state, onShow, onRefresh, onNoticeSumUpdated }
+  useTab(() => props.curPage, { show: onShow, pullDownRefresh: onRefresh })
+  useAppEvent(AppEvents.noticeSumUpdated, onNoticeSumUpdated)
+  useAppEvent(AppEvents.refreshFindPage, onRefresh)
+
+  return viewModel(state, { StatusBar: ctx.StatusBar, onShow, onRefresh, onNoticeSumUpdated })
 }

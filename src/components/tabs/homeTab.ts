@@ -2,9 +2,11 @@
 // protocol (acts only on index 0, safe to repeat), draws nothing while the site display flag is
 // not 1, and offers the menu control that opens the side drawer, with the to-do badge.
 import { reactive } from 'vue'
-import type { StoragePort } from '@/platform/ports'
-import type { EventBus } from '@/platform/runtime/types'
-import { AppEvents, StorageKeys } from '@/app/keys'
+import { useAppContext, useAppEvent } from '@/base/context'
+import { StorageKeys } from '@/base/keys'
+import { AppEvents } from '@/base/events'
+import { viewModel } from '@/components/nb-page'
+import { useTab } from './useTab'
 
 export const HOME_TAB_INDEX = 0
 
@@ -13,17 +15,19 @@ function count(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
-export function createHomeTab(deps: { storage: StoragePort; events: Pick<EventBus, 'emit'>; appName: () => string }) {
-  const state = reactive({ appName: deps.appName(), adminTodoTotal: count(deps.storage.get(StorageKeys.adminTodoTotal)), shows: 0, refreshes: 0 })
+export function useHomeTab(props: { curPage: number }) {
+  const ctx = useAppContext()
+  const appName = () => ctx.$API.GetAppName()
+  const state = reactive({ appName: appName(), adminTodoTotal: count(ctx.platform.storage.get(StorageKeys.adminTodoTotal)), shows: 0, refreshes: 0 })
 
   function onShow(): void {
     state.shows++
-    state.appName = deps.appName()
+    state.appName = appName()
   }
 
   function onPullDownRefresh(): void {
     state.refreshes++
-    state.appName = deps.appName()
+    state.appName = appName()
   }
 
   function onAdminTodoUpdated(total: unknown): void {
@@ -31,8 +35,11 @@ export function createHomeTab(deps: { storage: StoragePort; events: Pick<EventBu
   }
 
   function openDrawer(): void {
-    deps.events.emit(AppEvents.openDrawer)
+    ctx.events.emit(AppEvents.openDrawer)
   }
 
-  return { state, onShow, onPullDownRefresh, onAdminTodoUpdated, openDrawer }
+  useTab(() => props.curPage, { show: onShow, pullDownRefresh: onPullDownRefresh })
+  useAppEvent(AppEvents.adminTodoUpdated, onAdminTodoUpdated)
+
+  return viewModel(state, { StatusBar: ctx.StatusBar, onShow, onPullDownRefresh, onAdminTodoUpdated, openDrawer })
 }

@@ -2,14 +2,17 @@
 // or a login entry. It reads the stored login at every show of its own index and after every
 // merge of the member record.
 import { reactive } from 'vue'
-import type { StoragePort } from '@/platform/ports'
-import type { Navigator } from '@/platform/runtime/types'
+import { useAppContext, useAppEvent } from '@/base/context'
+import { AppEvents } from '@/base/events'
+import { Routes } from '@/base/routes'
 import { getCachedUserInfo, isLoggedIn, type UserRecord } from '@/app/member'
 import { getLever } from '@/utils/helpers'
 import { safePictureUrl } from '@/components/drawer/drawer'
+import { viewModel } from '@/components/nb-page'
+import { useTab } from './useTab'
 
 export const USER_TAB_INDEX = 3
-export const LOGIN_URL = '/pages/user/login'
+export const LOGIN_ROUTE = Routes.userLogin
 
 export interface UserTabState {
   isLogin: boolean
@@ -26,11 +29,13 @@ function shownName(rec: UserRecord): string {
   return typeof rec.name === 'string' ? rec.name : ''
 }
 
-export function createUserTab(deps: { storage: StoragePort; nav: Pick<Navigator, 'navigateTo'> }) {
+export function useUserTab(props: { curPage: number }) {
+  const ctx = useAppContext()
+  const { storage } = ctx.platform
   const state = reactive<UserTabState>({ isLogin: false, uid: '', name: '', avatar: '', level: 1, isvip: false })
 
   function refresh(): void {
-    const rec = isLoggedIn(deps.storage) ? getCachedUserInfo(deps.storage) : null
+    const rec = isLoggedIn(storage) ? getCachedUserInfo(storage) : null
     state.isLogin = rec !== null
     state.uid = rec && rec.uid !== undefined && rec.uid !== null ? String(rec.uid) : ''
     state.name = rec ? shownName(rec) : ''
@@ -40,9 +45,12 @@ export function createUserTab(deps: { storage: StoragePort; nav: Pick<Navigator,
   }
 
   function toLogin(): void {
-    void deps.nav.navigateTo({ url: LOGIN_URL })
+    void ctx.nav.navigateTo(LOGIN_ROUTE)
   }
 
   refresh()
-  return { state, refresh, toLogin }
+  useTab(() => props.curPage, { show: refresh, pullDownRefresh: refresh })
+  useAppEvent(AppEvents.userInfoUpdated, refresh)
+
+  return viewModel(state, { StatusBar: ctx.StatusBar, userIdLabel: () => ctx.$API.GetuserID(), refresh, toLogin })
 }

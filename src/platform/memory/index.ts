@@ -214,12 +214,14 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       register: (blob, name) => addFile(blob, name, blob.type),
       read: (path) => files.get(path) ?? null
     },
+    // Numbers, as a browser's timers give: Node's timer objects would turn into proxies when a
+    // page keeps the handle in its reactive state, and no longer match the page's own records.
     timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      setTimeout: (fn, ms) => Number(setTimeout(fn, ms)),
       clearTimeout: (id) => {
         if (id != null) clearTimeout(id as unknown as ReturnType<typeof setTimeout>)
       },
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      setInterval: (fn, ms) => Number(setInterval(fn, ms)),
       clearInterval: (id) => {
         if (id != null) clearInterval(id as unknown as ReturnType<typeof setInterval>)
       },

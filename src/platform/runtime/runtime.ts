@@ -59,6 +59,8 @@ export interface Runtime extends Navigator {
   record(id: number): PageRecord | undefined
   /** Resolves once every pending page view has loaded and mounted (tests). */
   settled(): Promise<void>
+  /** Pages opened and not yet unloaded, and the page timers they hold armed (leak checks). */
+  stats(): { pages: number; timers: number }
 }
 
 let nextPageId = 1
@@ -76,6 +78,8 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
   // How many address-bar entries we pushed that still belong to pages on the stack.
   let pushedDepth = 0
   let firstMount = true
+  // Every page instance not yet unloaded, with a count of the timers it holds armed.
+  const live = new Map<PageInstance, () => number>()
 
   function makeInstance(route: string, query: Query, entry: RouteEntry): PageInstance {
     const timeouts = new Set<number>()
@@ -156,6 +160,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         else el.scrollTop = top
       },
       _release() {
+        live.delete(inst)
         for (const id of timeouts) timers.clearTimeout(id)
         for (const id of intervals) timers.clearInterval(id)
         timeouts.clear()
@@ -164,6 +169,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         listeners.length = 0
       }
     })
+    live.set(inst, () => timeouts.size + intervals.size)
     return inst
   }
 
@@ -434,6 +440,12 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
 
     async settled() {
       while (pending.size) await Promise.all([...pending])
+    },
+
+    stats() {
+      let armed = 0
+      for (const count of live.values()) armed += count()
+      return { pages: live.size, timers: armed }
     }
   }
 

@@ -32,15 +32,27 @@ export interface Navigator {
   getCurrentPages(): PageInstance[]
 }
 
+/** A listener of untyped events (the runtime's own view of the bus). */
 export type AppEventHandler = (payload?: any) => void
 
-export interface EventBus {
-  on(name: string, fn: AppEventHandler): void
-  once(name: string, fn: AppEventHandler): void
-  off(name: string, fn?: AppEventHandler): void
-  emit(name: string, payload?: unknown): void
+/** Names and payloads of the events a bus carries. */
+export type EventMap = object
+
+export type EventName<M extends EventMap> = keyof M & string
+
+/** The arguments after an event's name: a payload that may be absent may be left out. */
+export type PayloadArgs<P> = undefined extends P ? [payload?: P] : [payload: P]
+
+/** A bus over the events of `M`: each name carries the payload type `M` gives it. */
+export interface EventBus<M extends EventMap = Record<string, any>> {
+  on<K extends EventName<M>>(name: K, fn: (payload: M[K]) => void): void
+  once<K extends EventName<M>>(name: K, fn: (payload: M[K]) => void): void
+  off<K extends EventName<M>>(name: K, fn?: (payload: M[K]) => void): void
+  emit<K extends EventName<M>>(name: K, ...payload: PayloadArgs<M[K]>): void
   /** Number of listeners of an event (for leak tests). */
-  count(name: string): number
+  count(name: EventName<M>): number
+  /** Number of listeners of all events together (for leak tests). */
+  total(): number
 }
 
 export type PageEvent =
@@ -54,7 +66,7 @@ export type PageEvent =
   | 'pageScroll'
   | 'backPress'
 
-export interface PageInstance {
+export interface PageInstance<M extends EventMap = Record<string, any>> {
   /** Unique per opened page, so the same route can be open twice. */
   id: number
   route: string
@@ -75,8 +87,8 @@ export interface PageInstance {
   clearTimeout(id: number | undefined | null): void
   clearInterval(id: number | undefined | null): void
   /** App-event listeners released on unload. */
-  on(name: string, fn: AppEventHandler): void
-  off(name: string, fn?: AppEventHandler): void
+  on<K extends EventName<M>>(name: K, fn: (payload: M[K]) => void): void
+  off<K extends EventName<M>>(name: K, fn?: (payload: M[K]) => void): void
   /** Stops the pull-down spinner. */
   stopPullDownRefresh(): void
   startPullDownRefresh(): void

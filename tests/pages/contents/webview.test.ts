@@ -3,10 +3,10 @@
 // control, and the close message, taken only from the framed page's own window. (jsdom, whose
 // frames load nothing from the network and whose messages carry a real source window.)
 import { createTestApp, type TestApp } from '../../harness'
-import { stubRootViews } from '../../components/stubRoot'
-import { withType, type createWebviewPage } from '@/pages/contents/webview/webview'
+import { stubRootViews } from '../../support'
+import { withType, type useWebviewPage } from '@/pages/contents/webview/webview'
 
-type Vm = ReturnType<typeof createWebviewPage>
+type Vm = ReturnType<typeof useWebviewPage>
 let t: TestApp
 afterEach(() => {
   t?.unmount()
@@ -32,7 +32,7 @@ describe('in-app web page', () => {
   ])('%s with type %s frames %s', async (url, type, framed) => {
     expect(withType(url, type)).toBe(framed)
     const { vm, frame, page } = await openWeb({ url, name: '上传音乐', type })
-    expect(vm.state.url).toBe(framed)
+    expect(vm.url).toBe(framed)
     expect(frame()!.getAttribute('src')).toBe(framed)
     expect(page!.querySelector('.nb-webview-title')!.textContent).toBe('上传音乐')
   })
@@ -47,7 +47,7 @@ describe('in-app web page', () => {
     'does not frame %j, nor offer it to the browser',
     async (url) => {
       const { vm, frame, page } = await openWeb({ url, name: 'x' })
-      expect(vm.state.invalid).toBe(true)
+      expect(vm.invalid).toBe(true)
       expect(frame()).toBeNull()
       expect(page!.querySelector('.nb-webview-open')).toBeNull()
       expect(vm.openInBrowser()).toBe(false)
@@ -58,11 +58,11 @@ describe('in-app web page', () => {
   it('places the web view under the bar 300 ms after load', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { vm, frame } = await openWeb({ url: 'https://example.com/', name: 'x' })
-    expect(vm.state.layout).toBeNull()
+    expect(vm.layout).toBeNull()
     vi.advanceTimersByTime(300)
     await t.flush()
     // Memory platform: status bar 24 px, window 812 px.
-    expect(vm.state.layout).toEqual({ top: 68, height: 744 })
+    expect(vm.layout).toEqual({ top: 68, height: 744 })
     expect(frame()!.style.top).toBe('68px')
     expect(frame()!.style.height).toBe('744px')
   })

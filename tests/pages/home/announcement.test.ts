@@ -2,7 +2,8 @@
 // The announcement popup of the root page: its sources, the showing interval, reading, the
 // retries of the endpoint, and the update that hides it.
 import { announcementHtml, announcementInterval } from '@/app/announcement'
-import { appInfoAnswer, fake, openRoot, settle, useFakeServer } from './support'
+import { appInfoAnswer, fake, openRoot, useFakeServer } from '../../support/server'
+import { settle } from '../../support'
 import type { TestApp } from '../../harness'
 
 useFakeServer()

@@ -1,6 +1,7 @@
 // Unread and to-do badges of the root page: polling, silent and loud fetches, the staff check,
 // the sum of the pending counts, storage and events.
-import { EDITOR, MEMBER, fake, loggedIn, openRoot, recordEvents, settle, useFakeServer } from './support'
+import { EDITOR, MEMBER, fake, loggedIn, openRoot, useFakeServer } from '../../support/server'
+import { recordEvents, settle } from '../../support'
 import type { TestApp } from '../../harness'
 
 useFakeServer()

@@ -1,6 +1,7 @@
 // Launch links and scanned codes on the root page: what opens, what is refused, and that a
 // launch text is followed only once.
-import { loggedIn, openRoot, settle, useFakeServer } from './support'
+import { loggedIn, openRoot, useFakeServer } from '../../support/server'
+import { settle } from '../../support'
 import type { TestApp } from '../../harness'
 
 useFakeServer()

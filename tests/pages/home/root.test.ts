@@ -1,8 +1,10 @@
 // The root container page: tabs and their events, the publish menu, back press, pull-down,
 // the site bundle with its display flag, and the app-box configuration.
 import { getTabIcon, TABS } from '@/pages/home/index/index'
-import { fake, appInfoAnswer, loggedIn, openRoot, recordEvents, settle, useFakeServer } from './support'
+import { fake, appInfoAnswer, loggedIn, openRoot, useFakeServer } from '../../support/server'
+import { recordEvents, settle } from '../../support'
 import type { TestApp } from '../../harness'
+import type { EventBus } from '@/platform/runtime/types'
 
 useFakeServer()
 
@@ -62,7 +64,9 @@ describe('tab events', () => {
     const seen = recordEvents(t.ctx.events, ['onShow'])
     const styles = t.platform.memory.records.statusBarStyles
     const before = styles.length
-    t.ctx.events.emit('goUser', { ignored: true })
+    // The payload is not read, whatever a sender puts there.
+    const untyped: EventBus = t.ctx.events
+    untyped.emit('goUser', { ignored: true })
     expect(t.rootVm().curPage).toBe(3)
     expect(t.rootVm().curType).toBe('user')
     expect(styles.slice(before)).toEqual(['light'])
@@ -100,7 +104,7 @@ describe('tab events', () => {
     t = await openRoot()
     await t.runtime.navigateTo('/pages/home/index')
     await settle(t)
-    const names = ['goUser', 'goMsg', 'goFind', 'refreshIndexFindPage', 'openDrawer', 'refreshAdminTodo']
+    const names = ['goUser', 'goMsg', 'goFind', 'refreshIndexFindPage', 'openDrawer', 'refreshAdminTodo'] as const
     const before = names.map((n) => t!.ctx.events.count(n))
     await t.runtime.navigateBack()
     await settle(t)
@@ -121,19 +125,19 @@ describe('publish menu', () => {
     t = await openRoot({ stored: loggedIn() })
     const vm = t.rootVm()
     vm.getShow()
-    vm.toLink('/pages/space/post')
+    vm.toLink('pages/space/post')
     expect(vm.isPost).toBe(false)
     vi.advanceTimersByTime(500)
-    vm.toLink('/pages/space/post')
+    vm.toLink('pages/space/post')
     vi.advanceTimersByTime(400)
-    vm.toLink('/pages/space/post')
+    vm.toLink('pages/space/post')
     await t.flush()
     expect(t.routes().filter((r) => r === 'pages/space/post')).toHaveLength(2)
   })
 
   it('asks to log in and opens nothing without a token', async () => {
     t = await openRoot()
-    t.rootVm().toLink('/pages/space/post')
+    t.rootVm().toLink('pages/space/post')
     expect(t.platform.memory.lastToast()).toBe('请先登录哦')
     expect(t.routes()).toEqual(['pages/home/index'])
   })
@@ -146,8 +150,8 @@ describe('publish menu', () => {
     await t.flush()
     expect(btn().style.zIndex).toBe('10000')
     const entries = [...t.root.querySelectorAll<HTMLElement>('.nb-publish-entry')]
-    expect(entries.map((e) => e.dataset.route)).toContain('/pages/space/post')
-    entries.find((e) => e.dataset.route === '/pages/space/post')!.click()
+    expect(entries.map((e) => e.dataset.route)).toContain('pages/space/post')
+    entries.find((e) => e.dataset.route === 'pages/space/post')!.click()
     await t.flush()
     expect(t.top().route).toBe('pages/space/post')
   })

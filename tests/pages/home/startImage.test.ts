@@ -1,6 +1,7 @@
 // The start image: the saved picture shows for up to 5000 ms, the next one is picked and saved
 // for the following start, VIP members see none, and a tap opens only safe targets.
-import { openRoot, settle, useFakeServer } from './support'
+import { openRoot, useFakeServer } from '../../support/server'
+import { settle } from '../../support'
 import type { TestApp } from '../../harness'
 import type { MemoryPlatform } from '@/platform/memory'
 

@@ -1,6 +1,7 @@
 // The least home and discovery tabs inside the real root page: each acts only on its own
 // index, only the shown tab is visible, and the menu control opens the drawer.
-import { loggedIn, openRoot, recordEvents, useFakeServer } from './support'
+import { loggedIn, openRoot, useFakeServer } from '../../support/server'
+import { recordEvents } from '../../support'
 import type { TestApp } from '../../harness'
 
 useFakeServer()

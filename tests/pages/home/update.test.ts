@@ -1,6 +1,7 @@
 // The update check of the root page and the update dialog page.
 import { readUpdateAnswer, parseUpdateOffer, updateDialogUrl, type UpdateOffer } from '@/app/update'
-import { fake, openRoot, settle, useFakeServer } from './support'
+import { fake, openRoot, useFakeServer } from '../../support/server'
+import { settle } from '../../support'
 import type { TestApp } from '../../harness'
 
 useFakeServer()

@@ -1,11 +1,11 @@
 // The appearance page on the memory platform: its rows per platform, the locked manual switch,
 // the stored settings that the next start reads, and the theme colour presets.
 import { createTestApp, type TestApp } from '../../harness'
-import { stubRootViews } from '../../components/stubRoot'
+import { stubRootViews } from '../../support'
 import { colorTone } from '@/app/theme'
-import { DARK_PRESET_COLORS, LIGHT_PRESET_COLORS, type createDarkmodePage } from '@/pages/user/darkmode/darkmode'
+import { DARK_PRESET_COLORS, LIGHT_PRESET_COLORS, type useDarkmodePage } from '@/pages/user/darkmode/darkmode'
 
-type Vm = ReturnType<typeof createDarkmodePage>
+type Vm = ReturnType<typeof useDarkmodePage>
 let t: TestApp
 afterEach(() => {
   t?.unmount()
@@ -46,7 +46,7 @@ describe('appearance page', () => {
     expect(page.textContent).toContain(line)
     dark.click()
     await t.flush()
-    expect(vm.state.darkSwitch).toBe(false)
+    expect(vm.darkSwitch).toBe(false)
     expect(dark.getAttribute('aria-checked')).toBe('false')
     expect(t.platform.storage.get('darkSwitch')).toBeNull()
   })

@@ -2,10 +2,10 @@
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { createTestApp, TEST_ORIGIN, type TestApp } from '../../harness'
-import { stubRootViews } from '../../components/stubRoot'
-import type { createLoginPage } from '@/pages/user/login/login'
+import { stubRootViews } from '../../support'
+import type { useLoginPage } from '@/pages/user/login/login'
 
-type LoginVm = ReturnType<typeof createLoginPage>
+type LoginVm = ReturnType<typeof useLoginPage>
 
 const LOGIN_URL = TEST_ORIGIN + '/api/NbrUsers/userLogin'
 const seen: Array<{ method: string; url: string; body: string }> = []
@@ -52,7 +52,7 @@ async function typeAndSubmit(name: string, password: string) {
   inputs[1].dispatchEvent(new Event('input'))
   root.querySelector<HTMLButtonElement>('button[type="submit"]')!.click()
   await t.flush()
-  await vi.waitFor(() => expect(t.vm<LoginVm>()?.state?.submitting ?? false).toBe(false))
+  await vi.waitFor(() => expect(t.vm<LoginVm>()?.submitting ?? false).toBe(false))
   await t.flush()
 }
 
@@ -85,8 +85,8 @@ describe('login page', () => {
 
   it('routes a waiting push payload once, after leaving, so its page stays on top', async () => {
     const vm = await openLogin({ pendingPush: 'audit:forum' })
-    vm.state.name = 'alice'
-    vm.state.password = 'secret12'
+    vm.name = 'alice'
+    vm.password = 'secret12'
     expect(await vm.userLogin()).toBe(true)
     await t.flush()
     expect(t.routes()).toEqual(['pages/home/index', 'pages/manage/postReview'])
@@ -96,8 +96,8 @@ describe('login page', () => {
   it('opened alone, it lands on the root page after the login', async () => {
     const vm = await openLogin({}, '#/pages/user/login')
     expect(t.routes()).toEqual(['pages/user/login'])
-    vm.state.name = 'alice'
-    vm.state.password = 'secret12'
+    vm.name = 'alice'
+    vm.password = 'secret12'
     await vm.userLogin()
     await t.flush()
     expect(t.routes()).toEqual(['pages/home/index'])
@@ -109,24 +109,24 @@ describe('login page', () => {
     ['no answer', 'down', 'x', '网络开小差了哦']
   ])('%s: shows %s… and stores nothing, staying on the page', async (_case, name, password, text) => {
     const vm = await openLogin()
-    vm.state.name = name
-    vm.state.password = password
+    vm.name = name
+    vm.password = password
     expect(await vm.userLogin()).toBe(false)
     await t.flush()
     expect(t.platform.memory.lastToast()).toBe(text)
     expect(t.platform.storage.get('token')).toBeNull()
     expect(t.platform.storage.get('userinfo')).toBeNull()
     expect(t.routes()).toEqual(['pages/home/index', 'pages/user/login'])
-    expect(vm.state.submitting).toBe(false)
+    expect(vm.submitting).toBe(false)
   })
 
   it('an empty account or password asks for both without a request', async () => {
     const vm = await openLogin()
-    vm.state.name = '   '
-    vm.state.password = 'x'
+    vm.name = '   '
+    vm.password = 'x'
     await vm.userLogin()
-    vm.state.name = 'alice'
-    vm.state.password = ''
+    vm.name = 'alice'
+    vm.password = ''
     await vm.userLogin()
     expect(seen).toHaveLength(0)
     expect(t.platform.memory.records.toasts.map((x) => x.title)).toEqual(['请输入账号和密码', '请输入账号和密码'])
@@ -135,8 +135,8 @@ describe('login page', () => {
   it('keeps one login request in flight and hides "加载中" 1000 ms after the answer', async () => {
     const vm = await openLogin()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    vm.state.name = 'alice'
-    vm.state.password = 'nope'
+    vm.name = 'alice'
+    vm.password = 'nope'
     const first = vm.userLogin()
     const second = vm.userLogin()
     expect(await second).toBe(false)

@@ -2,9 +2,12 @@
 // title. Only http(s) addresses are framed. The framed page may ask to close the page with a
 // message whose first object has `type` "back"; messages from anywhere else are not taken.
 // Many sites refuse to be framed, so the bar also offers the address to the system browser.
-import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
-import type { PageInstance, Query } from '@/platform/runtime/types'
+import { computed, onBeforeUnmount, reactive } from 'vue'
+import { useAppContext, usePage } from '@/base/context'
+import { onPageLoad, onPageShow } from '@/platform/runtime/vue'
+import type { Query } from '@/platform/runtime/types'
+import { pageVm } from '@/components/nb-page'
+import { isWebAddress } from '@/utils/webAddress'
 
 /** Header height below the status bar, in px. */
 export const WEBVIEW_BAR_HEIGHT = 44
@@ -12,15 +15,7 @@ export const LAYOUT_DELAY_MS = 300
 
 /** The address as a framable http(s) address, or null. */
 export function httpUrl(text: unknown): string | null {
-  if (typeof text !== 'string') return null
-  const t = text.trim()
-  if (!/^https?:\/\//i.test(t)) return null
-  try {
-    const u = new URL(t)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? t : null
-  } catch {
-    return null
-  }
+  return typeof text === 'string' && isWebAddress(text) ? text.trim() : null
 }
 
 /** `url` with the query parameter "type" added ("&" when it already has a query, else "?"). */
@@ -40,7 +35,9 @@ export interface WebviewLayout {
   height: number
 }
 
-export function createWebviewPage(ctx: Pick<AppContext, 'platform' | 'nav'>, page: Pick<PageInstance, 'setTimeout'> | null) {
+export function useWebviewPage() {
+  const ctx = useAppContext()
+  const page = usePage()!
   const state = reactive({
     /** The address given to the web view ("" when it is not an http(s) address). */
     url: '',
@@ -50,8 +47,6 @@ export function createWebviewPage(ctx: Pick<AppContext, 'platform' | 'nav'>, pag
     invalid: false,
     layout: null as WebviewLayout | null
   })
-  const later = (fn: () => void, ms: number) =>
-    page ? page.setTimeout(fn, ms) : ctx.platform.timers.setTimeout(fn, ms)
 
   function onLoad(query: Query): void {
     state.name = query.name ?? ''
@@ -70,7 +65,7 @@ export function createWebviewPage(ctx: Pick<AppContext, 'platform' | 'nav'>, pag
     state.invalid = safe === null
     // The runtime's web window of a browser is a window of its own.
     if (state.isbank && safe) ctx.platform.browser.openExternal(safe)
-    later(() => {
+    page.setTimeout(() => {
       const info = ctx.platform.device.systemInfo()
       const status = Number(info.statusBarHeight) || 0
       state.layout = { top: status + WEBVIEW_BAR_HEIGHT, height: (Number(info.windowHeight) || 0) - WEBVIEW_BAR_HEIGHT - status }
@@ -97,5 +92,36 @@ export function createWebviewPage(ctx: Pick<AppContext, 'platform' | 'nav'>, pag
     return ctx.platform.browser.openExternal(state.url)
   }
 
-  return { state, onLoad, onShow, back, onMessage, openInBrowser }
+  // Only the framed page's own window may talk to this page: a message from any other frame or
+  // window is ignored. The listener goes with the frame, and with the view at the latest.
+  let frame: HTMLIFrameElement | null = null
+  let listening: Window | null = null
+
+  function onWindowMessage(e: MessageEvent): void {
+    const own = frame?.contentWindow
+    if (!own || e.source !== own) return
+    onMessage({ data: e.data })
+  }
+
+  /** The frame's template ref. */
+  function bindFrame(el: unknown): void {
+    frame = (el as HTMLIFrameElement | null) ?? null
+    listening?.removeEventListener('message', onWindowMessage)
+    listening = frame?.ownerDocument.defaultView ?? null
+    listening?.addEventListener('message', onWindowMessage)
+  }
+  onBeforeUnmount(() => bindFrame(null))
+
+  /** The bar's height with the status bar. */
+  const barHeight = ctx.StatusBar + WEBVIEW_BAR_HEIGHT
+  const frameStyle = computed(() =>
+    state.layout
+      ? { top: state.layout.top + 'px', height: state.layout.height + 'px', bottom: 'auto' }
+      : { top: barHeight + 'px' }
+  )
+
+  onPageLoad(onLoad)
+  onPageShow(onShow)
+
+  return pageVm(state, { barHeight, frameStyle, onLoad, onShow, back, onMessage, openInBrowser, bindFrame })
 }

@@ -3,10 +3,14 @@
 // reach-bottom events into app events that carry the shown tab's index, applies and announces
 // the site bundle, and carries what belongs to no single tab: badges, launch links and the
 // scanner, the start image, the announcement and the update check.
-import { computed, reactive, type ComputedRef, type WritableComputedRef } from 'vue'
-import type { AppContext } from '@/app/context'
-import { AppEvents, StorageKeys } from '@/app/keys'
-import { getCachedUserInfo } from '@/app/member'
+import { computed, onMounted, reactive, watch, type ComputedRef, type WritableComputedRef } from 'vue'
+import { useAppContext, usePage } from '@/base/context'
+import { usePageHandlers } from '@/platform/runtime/vue'
+import { pageVm } from '@/components/nb-page'
+import { StorageKeys } from '@/base/keys'
+import { AppEvents, appEventEntry, offEach, onEach } from '@/base/events'
+import { Routes, type Route } from '@/base/routes'
+import { getCachedUserInfo, isLoggedIn } from '@/app/member'
 import {
   getIosReviewModeFromBundle,
   getSwitchVipFromBundle,
@@ -16,8 +20,9 @@ import {
   type SiteBundle
 } from '@/app/siteSettings'
 import { createBadges, type Badges, type BadgeState } from '@/app/badges'
-import { createScanHandling, type ScanHandling } from '@/app/scan'
-import { createStartImage, httpAddress, START_IMAGE_MS, type StartImage, type StartImageState } from '@/app/startImage'
+import { scannerFor, type PageScanner } from '@/app/scan'
+import { createStartImage, START_IMAGE_MS, type StartImage, type StartImageState } from '@/app/startImage'
+import { toWebAddress } from '@/utils/webAddress'
 import {
   announcementHtml as toAnnouncementHtml,
   announcementInterval,
@@ -28,13 +33,12 @@ import {
   type AnnouncementState
 } from '@/app/announcement'
 import { createUpdateCheck, type UpdateCheck, type UpdateState } from '@/app/update'
-import { permissionPromptsFor } from '@/app/permissionPrompts'
-import { FailToast } from '@/utils/action'
+import { FailToast } from '@/app/action'
 import { isPluginSuccess, isRecord } from '@/utils/reply'
-import { toNum } from '@/utils/records'
-import type { AppEventHandler, PageInstance } from '@/platform/runtime/types'
+import { readAppBoxConfig, toNum } from '@/utils/records'
+import { readAs } from '@/utils/contracts'
 
-export const ROOT_ROUTE = 'pages/home/index'
+export const ROOT_ROUTE = Routes.homeIndex
 
 export interface TabEntry {
   label: string
@@ -64,7 +68,7 @@ export function getTabIcon(entry: Pick<TabEntry, 'icon' | 'activeIcon'>, active:
 export interface PublishEntry {
   label: string
   sub: string
-  route: string
+  route: Route
   mark: string
   color: string
 }
@@ -109,7 +113,9 @@ function switchValue(v: unknown): number {
   return toNum(v, 0)
 }
 
-export function createRootPage(ctx: AppContext, page: PageInstance) {
+export function useRootPage() {
+  const ctx = useAppContext()
+  const page = usePage()!
   const { platform, events, nav, $API, site } = ctx
   const { storage, feedback } = platform
 
@@ -164,23 +170,15 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
   const platformName = String(device.platform)
   const isIos = () => platformName === 'ios'
   const toast = (title: string) => feedback.showToast({ title, icon: 'none' })
-  const loggedIn = () => !!storage.get(StorageKeys.userinfo) && !!storage.get(StorageKeys.token)
+  // The badges count the member as logged in only with both the token and the record stored.
+  const loggedIn = () => isLoggedIn(storage, 'tokenAndRecord')
 
   const badges: Badges = createBadges(ctx, state, page)
   const startImage: StartImage = createStartImage({ platform, nav }, state)
   const announcement: Announcement = createAnnouncement(ctx, state, page)
   const update: UpdateCheck = createUpdateCheck({ ...ctx, platformName: () => platformName }, state, page)
-  const prompts = permissionPromptsFor(page, {
-    permissions: platform.permissions,
-    feedback: platform.feedback,
-    isHuaWei: () => $API.isHuaWei()
-  })
-  const scan: ScanHandling = createScanHandling({
-    platform,
-    nav,
-    shareLinkTemplate: () => $API.GetLinkRule(),
-    explainIfNeeded: () => void prompts.explainIfNeeded()
-  })
+  const scan: PageScanner = scannerFor(ctx, page)
+  const { prompts } = scan
 
   // ---- computed looks -------------------------------------------------------------------------
 
@@ -193,10 +191,10 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
   const announcementHtml: ComputedRef<string> = computed(() => toAnnouncementHtml(state.announcement))
   const iosUserTabLock = computed(() => state.curPage === ME_TAB && isIos())
   const publishEntries = computed<PublishEntry[]>(() => {
-    const list: PublishEntry[] = [{ label: '动态', sub: '分享此刻', route: '/pages/space/post', mark: '动', color: '#ff9f43' }]
-    if (state.tzof !== 0 || !state.siteBundle) list.unshift({ label: '帖子', sub: '发到圈子', route: '/pages/edit/addPost', mark: '帖', color: '#ed335f' })
-    if (state.wzof !== 0) list.push({ label: '文章', sub: '写长文', route: '/pages/edit/articlePost', mark: '文', color: '#3f8cff' })
-    if (state.shopof !== 0 && !state.iosAudit) list.push({ label: '商品', sub: '上架商品', route: '/pages/edit/addshop', mark: '商', color: '#20bf6b' })
+    const list: PublishEntry[] = [{ label: '动态', sub: '分享此刻', route: Routes.spacePost, mark: '动', color: '#ff9f43' }]
+    if (state.tzof !== 0 || !state.siteBundle) list.unshift({ label: '帖子', sub: '发到圈子', route: Routes.editAddPost, mark: '帖', color: '#ed335f' })
+    if (state.wzof !== 0) list.push({ label: '文章', sub: '写长文', route: Routes.editArticlePost, mark: '文', color: '#3f8cff' })
+    if (state.shopof !== 0 && !state.iosAudit) list.push({ label: '商品', sub: '上架商品', route: Routes.editAddshop, mark: '商', color: '#20bf6b' })
     return list
   })
 
@@ -341,18 +339,17 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
     state.isPost = !state.isPost
   }
 
-  function toLink(route: string): void {
+  function toLink(route: Route): void {
     const now = platform.timers.now()
     if (state.publishLastTapAt !== 0 && now - state.publishLastTapAt < PUBLISH_TAP_GUARD_MS) return
     state.publishLastTapAt = now
     state.isPost = false
-    const token = storage.get(StorageKeys.token)
-    if (!token) {
+    if (!isLoggedIn(storage)) {
       toast(LOGIN_HINT)
       return
     }
     prompts.explainIfNeeded()
-    void nav.navigateTo({ url: route })
+    void nav.navigateTo(route)
   }
 
   // ---- other controls -----------------------------------------------------------------------------
@@ -367,11 +364,11 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
   }
 
   function toReg(): void {
-    void nav.navigateTo({ url: '/pages/user/register' })
+    void nav.navigateTo(Routes.userRegister)
   }
 
   function openOutside(address: string): void {
-    const a = httpAddress(address)
+    const a = toWebAddress(address)
     if (a) platform.browser.openExternal(a)
   }
   const gogw = () => openOutside(state.FailWeb)
@@ -387,8 +384,8 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
       })
       const body = res.data
       if (isPluginSuccess(body)) {
-        const data = (body as { data?: unknown }).data
-        if (isRecord(data)) state.appModOrder = toNum(data.appModOrder, state.appModOrder)
+        const config = readAs('zq_appbox.getConfig', readAppBoxConfig, body.data)
+        state.appModOrder = config?.appModOrder ?? state.appModOrder
       } else {
         console.warn('[root] app box configuration answered', isRecord(body) ? body.code : body)
       }
@@ -410,14 +407,14 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
 
   // ---- page events -------------------------------------------------------------------------------
 
-  const listeners: Array<[string, AppEventHandler]> = [
-    [AppEvents.goUser, () => tabbarChange('user', 3)],
-    [AppEvents.goMsg, () => tabbarChange('msg', 2)],
-    [AppEvents.goFind, () => tabbarChange('find', 1)],
-    [AppEvents.refreshIndexFindPage, () => events.emit(AppEvents.refreshFindPage)],
+  const listeners = [
+    appEventEntry(AppEvents.goUser, () => tabbarChange('user', 3)),
+    appEventEntry(AppEvents.goMsg, () => tabbarChange('msg', 2)),
+    appEventEntry(AppEvents.goFind, () => tabbarChange('find', 1)),
+    appEventEntry(AppEvents.refreshIndexFindPage, () => events.emit(AppEvents.refreshFindPage)),
     // The drawer opens itself on this event and asks for the to-do total ("refreshAdminTodo").
-    [AppEvents.openDrawer, () => void (state.isPost = false)],
-    [AppEvents.refreshAdminTodo, () => void badges.fetchAdminTodo(true)]
+    appEventEntry(AppEvents.openDrawer, () => void (state.isPost = false)),
+    appEventEntry(AppEvents.refreshAdminTodo, () => void badges.fetchAdminTodo(true))
   ]
 
   function onLoad(): void {
@@ -453,7 +450,7 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
     } else {
       badges.syncAdminTodoTotal(0)
     }
-    for (const [name, fn] of listeners) page.on(name, fn)
+    onEach(page, listeners)
     storage.set(StorageKeys.curFullStyle, 'index')
   }
 
@@ -474,7 +471,7 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
     }
   }
 
-  function onMounted(): void {
+  function mounted(): void {
     if (state.tabCurTab === 0 && displayFlagTimer === null) scheduleGetgg()
     state.iosOf = platformName === 'android' ? 0 : 1
   }
@@ -491,7 +488,7 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
   function onUnload(): void {
     badges.stopMsgNoticePolling()
     clearDisplayFlagTimer()
-    for (const [name, fn] of listeners) page.off(name, fn)
+    offEach(page, listeners)
   }
 
   let pullStopTimer: number | null = null
@@ -533,28 +530,61 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
     return true
   }
 
+  // ---- what the view binds ------------------------------------------------------------------------
+
+  // A tab mounts when it is first shown and then stays mounted (hidden while another shows).
+  const visited = reactive<boolean[]>([true, false, false, false])
+  watch(
+    () => state.curPage,
+    (i) => {
+      if (i >= 0 && i < visited.length) visited[i] = true
+    },
+    { immediate: true }
+  )
+  const rpx = (n: number) => (Number(n) * device.windowWidth) / 750
+  const rootStyle = computed(() => {
+    const style: Record<string, string> = {}
+    if (iosUserTabLock.value) {
+      style.height = device.windowHeight + 'px'
+      style.overflow = 'hidden'
+    }
+    return style
+  })
+  const startSrc = computed(() => (state.startImg.localUrl ? startImage.startImageSrc() : ''))
+  const showStart = computed(() => !state.isStart && startSrc.value !== '')
+
   create()
 
-  return {
-    state,
+  usePageHandlers({
+    load: onLoad,
+    show: onShow,
+    ready: onReady,
+    hide: onHide,
+    unload: onUnload,
+    pullDownRefresh: onPullDownRefresh,
+    reachBottom: onReachBottom,
+    pageScroll: onPageScroll,
+    backPress: onBackPress
+  })
+  onMounted(mounted)
+
+  return pageVm(state, {
     tabs: TABS,
     isTy: prompts.isTy,
     announcementVisible,
     announcementHtml,
     iosUserTabLock,
     publishEntries,
-    handlers: {
-      load: onLoad,
-      show: onShow,
-      ready: onReady,
-      hide: onHide,
-      unload: onUnload,
-      pullDownRefresh: onPullDownRefresh,
-      reachBottom: onReachBottom,
-      pageScroll: onPageScroll,
-      backPress: onBackPress
-    },
-    onMounted,
+    visited,
+    rootStyle,
+    startSrc,
+    showStart,
+    /** Pixels of a responsive size, as a CSS length. */
+    px: (n: number) => rpx(n) + 'px',
+    badgeText: (n: number) => (n > 99 ? '99+' : String(n)),
+    tabIcon: (entry: TabEntry, i: number) => getTabIcon(entry, state.curPage === i, ctx.isDark),
+    closeAnnouncement: () => void (announcementVisible.value = false),
+    StatusBar: ctx.StatusBar,
     // methods of the page, by the names the controls call
     tabbarChange,
     emitTabOnShow,
@@ -577,7 +607,7 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
     windowWidth: device.windowWidth,
     windowHeight: device.windowHeight,
     /** Responsive units (750 span the window's width) in px. */
-    rpx: (n: number) => (Number(n) * device.windowWidth) / 750,
+    rpx,
     /** The page's parts, for views and tests. */
     services: { badges, startImage, announcement, update, scan },
     readAnnouncement: announcement.readAnnouncement,
@@ -585,7 +615,7 @@ export function createRootPage(ctx: AppContext, page: PageInstance) {
     drawerScan: scan.scanCode,
     toStartUrl: startImage.toStartUrl,
     toStart: startImage.toStart
-  }
+  })
 }
 
-export type RootPage = ReturnType<typeof createRootPage>
+export type RootPage = ReturnType<typeof useRootPage>

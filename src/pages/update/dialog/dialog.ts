@@ -3,21 +3,25 @@
 // one, otherwise to the system browser; the package address is used only when it is http(s).
 // A forced update cannot be put off, unless there is nothing to download.
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/app/context'
-import type { PageInstance, Query } from '@/platform/runtime/types'
+import { useAppContext, usePage } from '@/base/context'
+import { onPageBackPress, onPageLoad } from '@/platform/runtime/vue'
+import type { Query } from '@/platform/runtime/types'
+import { pageVm } from '@/components/nb-page'
 import { parseUpdateOffer, type UpdateOffer } from '@/app/update'
-import { httpAddress } from '@/app/startImage'
+import { toWebAddress } from '@/utils/webAddress'
 
 export const UPDATE_TITLE = '发现新版本'
 export const UPDATE_NOW = '立即更新'
 export const UPDATE_LATER = '以后再说'
 export const UPDATE_BAD_LINK = '下载地址无效'
 
-export function createUpdateDialog(ctx: AppContext, page: PageInstance) {
+export function useUpdateDialogPage() {
+  const ctx = useAppContext()
+  const page = usePage()!
   const { platform, nav } = ctx
   const state = reactive({ offer: null as UpdateOffer | null, started: false })
 
-  const address = computed(() => (state.offer ? httpAddress(state.offer.edition_url) : null))
+  const address = computed(() => (state.offer ? toWebAddress(state.offer.edition_url) : null))
   const forced = computed(() => state.offer?.edition_force === 1)
   /** The member may close the dialog: the update is not forced, or there is nothing to fetch. */
   const canClose = computed(() => !forced.value || address.value === null)
@@ -56,5 +60,8 @@ export function createUpdateDialog(ctx: AppContext, page: PageInstance) {
     return !canClose.value
   }
 
-  return { state, address, forced, canClose, onLoad, toUpdate, later, onBackPress }
+  onPageLoad(onLoad)
+  onPageBackPress(onBackPress)
+
+  return pageVm(state, { address, forced, canClose, onLoad, toUpdate, later, onBackPress })
 }

@@ -3,8 +3,9 @@
 // settings are stored where the dark-mode decision reads them; the dark flag of the app is
 // taken at start, so a change of mode shows from the next start on. The colour applies at once.
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/app/context'
+import { useAppContext } from '@/base/context'
 import { normalizeHexColor, readAppearanceSettings, writeAppearanceSettings } from '@/app/theme'
+import { pageVm } from '@/components/nb-page'
 
 export interface PresetColor {
   id: string
@@ -46,7 +47,8 @@ export const DarkmodeTexts = {
   lightCard: '浅色系'
 } as const
 
-export function createDarkmodePage(ctx: Pick<AppContext, 'platform' | 'nav' | 'theme'>) {
+export function useDarkmodePage() {
+  const ctx = useAppContext()
   const { storage, device } = ctx.platform
   const saved = readAppearanceSettings(storage)
   const state = reactive({
@@ -63,6 +65,11 @@ export function createDarkmodePage(ctx: Pick<AppContext, 'platform' | 'nav' | 't
   const darkHint = computed(() =>
     state.autoSwitch ? DarkmodeTexts.lockedByTimer : state.systemSwitch ? DarkmodeTexts.lockedBySystem : ''
   )
+  // One card per preset set; dark swatches carry a white check, light ones a dark check.
+  const colorCards = computed(() => [
+    { key: 'dark', title: DarkmodeTexts.darkCard, colors: state.darkPresetColors, check: '#ffffff' },
+    { key: 'light', title: DarkmodeTexts.lightCard, colors: state.lightPresetColors, check: '#1c1c1c' }
+  ])
 
   function toggleDarkSwitch(): void {
     // The switch is drawn disabled while an automatic mode decides.
@@ -99,11 +106,11 @@ export function createDarkmodePage(ctx: Pick<AppContext, 'platform' | 'nav' | 't
     void ctx.nav.navigateBack()
   }
 
-  return {
-    state,
+  return pageVm(state, {
     themeColor,
     darkLocked,
     darkHint,
+    colorCards,
     toggleDarkSwitch,
     toggleSystemSwitch,
     toggleAutoSwitch,
@@ -111,5 +118,5 @@ export function createDarkmodePage(ctx: Pick<AppContext, 'platform' | 'nav' | 't
     isThemeActive,
     swatchStyle,
     back
-  }
+  })
 }

@@ -3,12 +3,14 @@
 // only), a waiting push payload is routed, and the page goes back. A refused login shows the
 // server's `msg` and stores nothing.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
+import { useAppContext, usePage } from '@/base/context'
+import { pageVm } from '@/components/nb-page'
 import { clearStoredLogin, mergeUserInfoFromServer } from '@/app/member'
 import { consumePendingPush } from '@/app/push'
-import { runAction, type PageGuard } from '@/utils/action'
-import { isRecord, replyMsg } from '@/utils/reply'
-import { ENTRY_ROUTE } from '@/platform/runtime/registry'
+import { runAction, type PageGuard } from '@/app/action'
+import { replyMsg } from '@/utils/reply'
+import { readOwnUser } from '@/utils/records'
+import { ENTRY_ROUTE, Routes } from '@/base/routes'
 
 export const LoginTexts = {
   title: '账号登录',
@@ -22,16 +24,16 @@ export const LoginTexts = {
   noToken: '登录失败，请重试'
 } as const
 
-type LoginCtx = Pick<AppContext, 'platform' | 'nav' | 'events' | '$API' | '$Net'>
-
-export function createLoginPage(ctx: LoginCtx, page: PageGuard | null) {
+export function useLoginPage() {
+  const ctx = useAppContext()
+  const page: PageGuard | null = usePage()
   const state = reactive({ name: '', password: '', submitting: false })
   const toast = (title: string) => ctx.platform.feedback.showToast({ title, icon: 'none' })
 
   /** Back to the page that opened the login; alone on the stack, to the root page. */
   async function leave(): Promise<void> {
     if (ctx.nav.getCurrentPages().length > 1) await ctx.nav.navigateBack()
-    else await ctx.nav.reLaunch({ url: '/' + ENTRY_ROUTE })
+    else await ctx.nav.reLaunch(ENTRY_ROUTE)
   }
 
   async function userLogin(): Promise<boolean> {
@@ -52,9 +54,10 @@ export function createLoginPage(ctx: LoginCtx, page: PageGuard | null) {
       withToken: false,
       showMsg: false,
       data: { name, password: state.password },
+      read: readOwnUser,
       onSuccess: (reply) => {
         const data = reply.data
-        if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') {
+        if (!data?.token) {
           toast(LoginTexts.noToken)
           return
         }
@@ -80,12 +83,12 @@ export function createLoginPage(ctx: LoginCtx, page: PageGuard | null) {
   }
 
   function toRegister(): void {
-    void ctx.nav.navigateTo({ url: '/pages/user/register' })
+    void ctx.nav.navigateTo(Routes.userRegister)
   }
 
   function back(): void {
     void leave()
   }
 
-  return { state, userLogin, toRegister, back }
+  return pageVm(state, { appName: () => ctx.$API.GetAppName(), userLogin, toRegister, back })
 }

@@ -4,20 +4,22 @@ import { createApp, type App as VueApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import type { Platform } from '@/platform/ports'
 import { createEventBus } from '@/platform/runtime/events'
-import { buildRouteTable, ENTRY_ROUTE } from '@/platform/runtime/registry'
+import { buildRouteTable } from '@/platform/runtime/registry'
 import { createRuntime, type Runtime } from '@/platform/runtime/runtime'
-import { CTX_KEY, RUNTIME_KEY } from '@/platform/runtime/vue'
+import { RUNTIME_KEY } from '@/platform/runtime/vue'
+import { CTX_KEY, type AppContext } from '@/base/context'
+import type { AppEventPayloads } from '@/base/events'
+import { createAppNavigator, ENTRY_ROUTE, PULL_DOWN_ROUTES, REGISTRY_ENTRIES } from '@/base/routes'
 import Placeholder from '@/platform/runtime/Placeholder.vue'
 import { buildConfig, type DeploymentConfig } from '@/utils/config'
 import { createApi } from '@/utils/api'
 import { createNet } from '@/utils/request'
 import { globalComponents } from '@/components/globals'
-import type { AppContext } from './context'
-import { useAppStore } from './store'
-import { createThemeService } from './theme'
-import { createSiteSettings, readCachedDefaultThemeColor } from './siteSettings'
-import { provideThemeSource } from './useTheme'
-import { PERMISSION_EXPLANATIONS } from './permissionTexts'
+import { useAppStore } from '@/app/store'
+import { createThemeService } from '@/app/theme'
+import { createSiteSettings, readCachedDefaultThemeColor } from '@/app/siteSettings'
+import { provideThemeSource } from '@/app/useTheme'
+import { PERMISSION_EXPLANATIONS } from '@/app/permissionTexts'
 import AppView from '@/App.vue'
 
 type Loader = () => Promise<unknown>
@@ -57,8 +59,8 @@ export function barHeights(platform: Platform): { StatusBar: number; CustomBar: 
 export function createClient(opts: ClientOptions): Client {
   const { platform } = opts
   const config = opts.config ?? buildConfig()
-  const events = createEventBus()
-  const routes = buildRouteTable(opts.views ?? {}, opts.bundledViews)
+  const events = createEventBus<AppEventPayloads>()
+  const routes = buildRouteTable(REGISTRY_ENTRIES, opts.views ?? {}, opts.bundledViews, PULL_DOWN_ROUTES)
   const runtime = createRuntime({
     routes,
     timers: platform.timers,
@@ -101,32 +103,35 @@ export function createClient(opts: ClientOptions): Client {
   // 4. The app-wide members, in order. The dark flag and the theme colours are taken once:
   // a change of the appearance settings applies at the next start.
   const bars = barHeights(platform)
+  // The site-settings accessors read the endpoint table from what they are handed.
+  const sitePage = { $API }
+  const isDark = theme.checkDarkMode()
   const ctx = {
     platform,
-    nav: runtime,
+    nav: createAppNavigator(runtime),
     events,
     config,
     $store,
     $API,
-    $Net
-  } as unknown as AppContext
-  ctx.$withNbSet = (ok?: (v: unknown) => void, fail?: (e: unknown) => void) => site.withNbSet(ctx, ok, fail)
-  ctx.$withNbGonggao = (ok?: (v: unknown) => void, fail?: (e: unknown) => void) => site.withNbGonggao(ctx, ok, fail)
-  ctx.$withNBadimg = (ok?: (v: unknown) => void, fail?: (e: unknown) => void) => site.withNBadimg(ctx, ok, fail)
-  ctx.$withVipInfo = (ok?: (v: unknown) => void, fail?: (e: unknown) => void) => site.withVipInfo(ctx, ok, fail)
-  ctx.$getSiteBundle = site.getSiteBundle
-  ctx.isDark = theme.checkDarkMode()
-  ctx.checkDarkMode = theme.checkDarkMode
-  ctx.setDarkNavigationBar = theme.setDarkNavigationBar
-  ctx.$getThemeColor = theme.getThemeColor
-  ctx.$themeColor = theme.initThemeColor()
-  ctx.$themePrimaryFg = theme.getThemePrimaryFg(theme.getThemeColorTone())
-  ctx.StatusBar = bars.StatusBar
-  ctx.CustomBar = bars.CustomBar
-  ctx.rpx2px = (rpx: number) => rpxToPx(rpx, platform.device.systemInfo().windowWidth)
-  ctx.theme = theme
-  ctx.site = site
-  ctx.globalData = globalData
+    $Net,
+    $withNbSet: (ok, fail) => site.withNbSet(sitePage, ok, fail),
+    $withNbGonggao: (ok, fail) => site.withNbGonggao(sitePage, ok, fail),
+    $withNBadimg: (ok, fail) => site.withNBadimg(sitePage, ok, fail),
+    $withVipInfo: (ok, fail) => site.withVipInfo(sitePage, ok, fail),
+    $getSiteBundle: site.getSiteBundle,
+    isDark,
+    checkDarkMode: theme.checkDarkMode,
+    setDarkNavigationBar: theme.setDarkNavigationBar,
+    $getThemeColor: theme.getThemeColor,
+    $themeColor: theme.initThemeColor(),
+    $themePrimaryFg: theme.getThemePrimaryFg(theme.getThemeColorTone()),
+    StatusBar: bars.StatusBar,
+    CustomBar: bars.CustomBar,
+    rpx2px: (rpx: number) => rpxToPx(rpx, platform.device.systemInfo().windowWidth),
+    theme,
+    site,
+    globalData
+  } satisfies AppContext
 
   app.provide(CTX_KEY, ctx)
   app.provide(RUNTIME_KEY, runtime)

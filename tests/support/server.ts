@@ -1,10 +1,10 @@
-// A fake community server for the root page tests: each operation the page calls answers from a
-// field a test may change (a value, a function, or "fail" for no answer), and every request is
-// logged with its fields.
+// A fake community server for page tests: each operation the root page calls answers from a
+// field a test may change (a value, a function, a promise, or "fail" for no answer), and every
+// request is logged with its fields.
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
-import { createTestApp, TEST_ORIGIN, type TestApp, type TestAppOptions } from '../../harness'
-import type { EventBus } from '@/platform/runtime/types'
+import { createTestApp, TEST_ORIGIN, type TestApp, type TestAppOptions } from '../harness'
+import { settle } from './async'
 
 export type Answer = unknown | 'fail' | ((fields: Record<string, string>) => unknown)
 
@@ -105,22 +105,6 @@ export function useFakeServer(): void {
 
 export function loggedIn(member: Record<string, unknown> = MEMBER): Record<string, string> {
   return { token: String(member.token), userinfo: JSON.stringify(member) }
-}
-
-/** Every emission of the named app events, in order. */
-export function recordEvents(bus: EventBus, names: string[]): Array<[string, unknown]> {
-  const seen: Array<[string, unknown]> = []
-  for (const n of names) bus.on(n, (p?: unknown) => seen.push([n, p]))
-  return seen
-}
-
-/** Lets answers arrive: real I/O of the fake server needs real turns of the event loop. */
-export async function settle(t: TestApp, rounds = 4): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await t.flush()
-    await new Promise<void>((r) => setImmediate(r))
-  }
-  await t.flush()
 }
 
 export interface RootVm {

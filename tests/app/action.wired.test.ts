@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { createTestApp, TEST_ORIGIN } from '../harness'
-import { runAction } from '@/utils/action'
+import { runAction } from '@/app/action'
 
 const bodies: string[] = []
 const server = setupServer(

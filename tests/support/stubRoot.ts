@@ -1,12 +1,14 @@
 // A stand-in root page for tests of what the root page hosts: the drawer and the messages and
-// me tabs, placed by their global tags as the root page places them.
+// me tabs, placed by their global tags inside the page shell, as the root page places them.
+import { vi } from 'vitest'
 import { defineComponent, h, resolveComponent } from 'vue'
+import { NbPage } from '@/components/nb-page'
 
 export const StubRoot = defineComponent({
   name: 'StubRoot',
   setup() {
     return () =>
-      h('div', { class: 'stub-root' }, [
+      h(NbPage, { name: 'stub-root', bar: false }, () => [
         h(resolveComponent('nb-drawer')),
         h('div', { class: 'stub-tab-2' }, [h(resolveComponent('msg'), { curPage: 2 })]),
         h('div', { class: 'stub-tab-3' }, [h(resolveComponent('user'), { curPage: 3 })])

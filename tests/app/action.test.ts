@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpPort, HttpRequest } from '@/platform/ports'
-import { FailToast, callApi, hasLogin, pingNimbrel, readCachedToken, requireLogin, runAction } from '@/utils/action'
+import { FailToast, callApi, pingNimbrel, requireLogin, runAction } from '@/app/action'
+import { getToken, isLoggedIn } from '@/app/member'
 import { isPluginSuccess } from '@/utils/reply'
-import { actionDeps } from './fakes'
+import { readOwnUser, readUnreadCounts } from '@/utils/records'
+import { actionDeps } from '../utils/fakes'
 
 /** An HTTP port that answers with a JSON body (or fails), recording each request. */
 function fakeHttp(answer: (req: HttpRequest) => unknown | Error = () => ({ code: 1, msg: '成功' })) {
@@ -61,13 +63,13 @@ describe('login check', () => {
     ['recordToken', { userinfo: '{"token":"x"}' }, true]
   ] as const)('by %s with %j counts as logged in: %s', (by, stored, yes) => {
     const { storage } = actionDeps(fakeHttp().http, stored)
-    expect(hasLogin(storage, by)).toBe(yes)
+    expect(isLoggedIn(storage, by)).toBe(yes)
   })
 
   it('takes the token from the cached member record, then from "token"', () => {
-    expect(readCachedToken(actionDeps(fakeHttp().http, LOGGED_IN).storage)).toBe('tk-record')
-    expect(readCachedToken(actionDeps(fakeHttp().http, { token: 'tk-store', userinfo: '{broken' }).storage)).toBe('tk-store')
-    expect(readCachedToken(actionDeps(fakeHttp().http, {}).storage)).toBe('')
+    expect(getToken(actionDeps(fakeHttp().http, LOGGED_IN).storage, 'record')).toBe('tk-record')
+    expect(getToken(actionDeps(fakeHttp().http, { token: 'tk-store', userinfo: '{broken' }).storage, 'record')).toBe('tk-store')
+    expect(getToken(actionDeps(fakeHttp().http, {}).storage, 'record')).toBe('')
   })
 })
 
@@ -142,14 +144,11 @@ describe('the action sequence', () => {
   ] as const)('on the %s channel a failed request shows its toast (%s)', async (channel, failToast, text) => {
     const { deps, feedback, timers } = actionDeps(fakeHttp(() => new Error('offline')).http, LOGGED_IN)
     const onFail = vi.fn()
-    const out = await runAction(deps, {
-      channel,
-      endpoint: channel === 'api' ? 'follow' : undefined,
-      url: channel === 'plain' ? deps.$API.NBdashang() : undefined,
-      data: {},
-      failToast,
-      onFail
-    })
+    const settings = { channel, data: {}, failToast, onFail }
+    const out =
+      channel === 'api'
+        ? await runAction(deps, { ...settings, endpoint: 'follow' })
+        : await runAction(deps, { ...settings, url: deps.$API.NBdashang() })
     expect(out.status).toBe('failed')
     expect(feedback.toasts()).toEqual([text])
     expect(onFail).toHaveBeenCalledTimes(1)
@@ -276,5 +275,38 @@ describe('pings and plain calls', () => {
     await callApi(deps, 'contentConfig')
     expect(h.reqs.map((r) => r.method)).toEqual(['POST', 'GET', 'GET'])
     expect(h.reqs[2].header).toBeUndefined()
+  })
+})
+
+describe('typed replies', () => {
+  it('hands the callbacks the reply with its data read, and keeps the body as it came in res', async () => {
+    const body = { code: 1, msg: '', data: { total: '3', chat: 'x' } }
+    const { deps } = actionDeps(fakeHttp(() => body).http, LOGGED_IN)
+    const seen: unknown[] = []
+    const out = await runAction(deps, {
+      endpoint: 'unreadNum',
+      read: readUnreadCounts,
+      onSuccess: (reply, res) => seen.push(reply.data, res.data)
+    })
+    expect(seen[0]).toMatchObject({ total: 3, chat: 0 })
+    expect(seen[1]).toEqual(body)
+    expect(out).toMatchObject({ status: 'answered', ok: true, reply: { code: 1, data: { total: 3 } } })
+    const res = await callApi(deps, 'unreadNum', { token: 't' }, { read: readUnreadCounts })
+    expect(res.data.data?.total).toBe(3)
+  })
+
+  it('reads data that is no record as null, and a throwing reader takes the failure path', async () => {
+    const { deps, feedback } = actionDeps(fakeHttp(() => ({ code: 1, data: 'oops' })).http, LOGGED_IN)
+    let data: unknown = 'untouched'
+    await runAction(deps, { endpoint: 'userStatus', read: readOwnUser, onSuccess: (r) => void (data = r.data) })
+    expect(data).toBeNull()
+    const out = await runAction(deps, {
+      endpoint: 'postMark',
+      read: () => {
+        throw new Error('reader bug')
+      }
+    })
+    expect(out.status).toBe('failed')
+    expect(feedback.toasts().at(-1)).toBe(FailToast.api)
   })
 })

@@ -4,18 +4,20 @@
 // toast, and the failure toast of the channel. Pages hand their own state changes in as
 // callbacks; an answer that arrives after the page was unloaded still runs them (they touch
 // only that page's data) and takes down the indicator the action put up, but shows no toast.
-import type { AppContext } from '@/app/context'
-import { StorageKeys } from '@/app/keys'
-import type { ModalOptions, Platform, StoragePort } from '@/platform/ports'
+import type { AppContext } from '@/base/context'
+import { Routes } from '@/base/routes'
+import { getToken, isLoggedIn, type LoginSource } from '@/app/member'
+import type { ModalOptions, Platform } from '@/platform/ports'
 import { headerOf, methodOf, FORM_HEADER, type ApiOperationName, type NimbrelName } from '@/utils/api'
-import { isApiSuccess, isRecord, replyMsg, type ApiReply } from '@/utils/reply'
+import type { Accessor, Address, DataOf, DataOption, FieldsOf, HasTypedData, Reader } from '@/utils/contracts'
+import { isApiSuccess, isRecord, replyMsg } from '@/utils/reply'
 import type { NetError, NetResponse, RequestData } from '@/utils/request'
 
 export type ActionDeps = Pick<AppContext, 'nav' | '$Net' | '$API'> & {
   platform: Pick<Platform, 'storage' | 'feedback' | 'timers'>
 }
 
-export const LOGIN_ROUTE = '/pages/user/login'
+export const LOGIN_ROUTE = Routes.userLogin
 export const LOADING_TEXT = '加载中'
 
 /** The two login prompts: with the login page opened, or the hint alone. */
@@ -45,8 +47,8 @@ export const FailToast = {
   videoUpload: '网络异常，上传失败！'
 } as const
 
-/** How a page checks login: the stored token, a stored member record, or that record's token. */
-export type LoginSource = 'token' | 'record' | 'recordToken'
+/** How a page checks login (the member module holds the one predicate). */
+export type { LoginSource }
 
 /** The page a callback belongs to. Once `unloaded`, late answers show no toast. */
 export interface PageGuard {
@@ -58,38 +60,6 @@ export interface PageGuard {
   setTimeout?(fn: () => void, ms: number): number
 }
 
-// ---- the cached member record ----------------------------------------------------------------
-
-function readRecord(storage: StoragePort): Record<string, unknown> | null {
-  const raw = storage.get(StorageKeys.userinfo)
-  if (!raw) return null
-  try {
-    const v: unknown = JSON.parse(raw)
-    return isRecord(v) ? v : null
-  } catch {
-    return null
-  }
-}
-
-/** The login token: the cached member record's `token`, else storage "token", else "". */
-export function readCachedToken(storage: StoragePort): string {
-  const rec = readRecord(storage)
-  const t = rec?.token
-  if (typeof t === 'string' && t !== '') return t
-  return storage.get(StorageKeys.token) ?? ''
-}
-
-/** Whether the member counts as logged in, by the given source. */
-export function hasLogin(storage: StoragePort, by: LoginSource = 'token'): boolean {
-  if (by === 'record') return readRecord(storage) !== null
-  if (by === 'recordToken') {
-    const t = readRecord(storage)?.token
-    return typeof t === 'string' && t !== ''
-  }
-  const t = storage.get(StorageKeys.token)
-  return t !== null && t !== ''
-}
-
 /**
  * The login check before an action. Without a login, "open" shows "请先登录" and opens the
  * login page; "hint" only shows "请先登录哦". Returns whether the action may go on.
@@ -99,9 +69,9 @@ export function requireLogin(
   variant: 'open' | 'hint' = 'open',
   by: LoginSource = 'token'
 ): boolean {
-  if (hasLogin(deps.platform.storage, by)) return true
+  if (isLoggedIn(deps.platform.storage, by)) return true
   deps.platform.feedback.showToast({ title: LoginPrompt[variant], icon: 'none' })
-  if (variant === 'open') void deps.nav.navigateTo({ url: LOGIN_ROUTE })
+  if (variant === 'open') void deps.nav.navigateTo(LOGIN_ROUTE)
   return false
 }
 
@@ -121,7 +91,43 @@ export async function confirmAction(
 
 // ---- the action ------------------------------------------------------------------------------
 
-export interface ActionOptions<R = ApiReply> {
+/** A reply as a page gets it: the server's fields, with `data` read by the accessor's reader. */
+export interface ActionReply<T = unknown> {
+  code?: number | string
+  msg?: string
+  /** Count of all rows, on some lists only. */
+  total?: number | string
+  data: T
+  [field: string]: unknown
+}
+
+/** Request fields as the action takes them: it puts in the cached token itself. */
+type ActionFields<F> = F extends { token: unknown } ? Omit<F, 'token'> & { token?: string } : F
+
+/**
+ * `read`, the reader of the reply's `data`: for an accessor whose data has a contract it is
+ * required and must give the contract's type; otherwise it may give any type `T`.
+ */
+type ReadOption<K extends Accessor, T> =
+  HasTypedData<K> extends true ? { read: Reader<K> } : { read?: (raw: unknown) => T }
+
+/** The type of the reply's `data` in the callbacks: the contract's, else what `read` gives. */
+export type ReplyData<K extends Accessor, T = unknown> = HasTypedData<K> extends true ? DataOf<K> : T
+
+/** What is asked: an API-server operation by name, or an address of the table (plugin requests). */
+type ActionTarget<K extends Accessor> =
+  | {
+      /** An API-server operation: its address, method and header come from the endpoint table. */
+      endpoint: K & ApiOperationName
+      url?: undefined
+    }
+  | {
+      endpoint?: undefined
+      /** An address of the endpoint table, used when no endpoint is named. */
+      url: Address<K>
+    }
+
+export interface ActionSettings<T> {
   page?: PageGuard
   /** The login check: "open" (default), "hint", or false for none. */
   login?: 'open' | 'hint' | false
@@ -132,15 +138,10 @@ export interface ActionOptions<R = ApiReply> {
   loading?: string | false
   /** Milliseconds between the answer and hiding the indicator: 1000 by default. */
   hideAfter?: number
-  /** An API-server operation: its address, method and header come from the endpoint table. */
-  endpoint?: ApiOperationName
   /** `postInfoForum` from the post composer goes by GET. */
   composer?: boolean
-  /** An explicit address (for plugin requests), used when no endpoint is named. */
-  url?: string
   method?: string
   header?: Record<string, string>
-  data?: RequestData
   /** Put the cached token into `data.token` unless the data already holds one (default true). */
   withToken?: boolean
   /** "api" (the request service, default) or "plain" (plugin endpoints). */
@@ -150,19 +151,35 @@ export interface ActionOptions<R = ApiReply> {
   /** The failure toast; by default "网络开小差了哦" ("网络不太好哦" on the plain channel). */
   failToast?: string | false
   /** What counts as accepted; `code` 1 by default. */
-  isSuccess?: (reply: R) => boolean
-  /** Any answer, before the success or refusal callback. */
-  onAnswer?: (reply: R, res: NetResponse<R>) => void
-  onSuccess?: (reply: R, res: NetResponse<R>) => void
-  onRefused?: (reply: R, res: NetResponse<R>) => void
+  isSuccess?: (reply: ActionReply<T>) => boolean
+  /** Any answer, before the success or refusal callback. `res` holds the body as it came. */
+  onAnswer?: (reply: ActionReply<T>, res: NetResponse<unknown>) => void
+  onSuccess?: (reply: ActionReply<T>, res: NetResponse<unknown>) => void
+  onRefused?: (reply: ActionReply<T>, res: NetResponse<unknown>) => void
   onFail?: (err: NetError) => void
 }
 
-export type ActionOutcome<R = ApiReply> =
+/**
+ * The options of one action on accessor `K`: the fields are that accessor's, and the reply's
+ * `data` reaches the callbacks as `read` gives it (type `T`, which must be the contract's).
+ */
+export type ActionOptions<K extends Accessor, T = unknown> = ActionSettings<NoInfer<ReplyData<K, T>>> &
+  ActionTarget<K> &
+  DataOption<K, ActionFields<FieldsOf<K>>> &
+  ReadOption<K, T>
+
+export type ActionOutcome<T = unknown> =
   | { status: 'login-required' }
   | { status: 'cancelled' }
-  | { status: 'answered'; ok: boolean; reply: R }
+  | { status: 'answered'; ok: boolean; reply: ActionReply<T> }
   | { status: 'failed'; error: NetError }
+
+/** The reply with its `data` read; a reply without a reader is handed on as it came. */
+function readReply<T>(body: unknown, read: ((raw: unknown) => T) | undefined): ActionReply<T> {
+  if (!read) return body as ActionReply<T>
+  const fields = isRecord(body) ? body : {}
+  return { ...fields, data: read(fields.data) }
+}
 
 /**
  * Hides the loading indicator `ms` later on the platform timer, whether or not the page is
@@ -182,13 +199,26 @@ function guarded(fn: () => void) {
   }
 }
 
+/** The options as the sequence reads them; the contracts are checked where the call is written. */
+interface SentAction<T> extends ActionSettings<T> {
+  endpoint?: ApiOperationName
+  url?: string
+  data?: RequestData
+  read?: (raw: unknown) => T
+}
+
 function resolveUrl(deps: Pick<ActionDeps, '$API'>, o: { endpoint?: ApiOperationName; url?: string }): string {
   if (o.endpoint) return deps.$API[o.endpoint]()
   return o.url ?? ''
 }
 
 /** Runs one member action through its whole sequence. Never rejects. */
-export async function runAction<R = ApiReply>(deps: ActionDeps, o: ActionOptions<R>): Promise<ActionOutcome<R>> {
+export async function runAction<K extends Accessor, T = unknown>(
+  deps: ActionDeps,
+  options: ActionOptions<K, T>
+): Promise<ActionOutcome<ReplyData<K, T>>> {
+  type R = ReplyData<K, T>
+  const o = options as SentAction<R>
   const { storage, feedback } = deps.platform
   if (o.login !== false && !requireLogin(deps, o.login ?? 'open', o.loginBy ?? 'token')) {
     return { status: 'login-required' }
@@ -206,17 +236,17 @@ export async function runAction<R = ApiReply>(deps: ActionDeps, o: ActionOptions
 
   const channel = o.channel ?? 'api'
   const data: RequestData = { ...(o.data ?? {}) }
-  if (o.withToken !== false && !('token' in data)) data.token = readCachedToken(storage)
+  if (o.withToken !== false && !('token' in data)) data.token = getToken(storage, 'record')
   const method = o.method ?? (o.endpoint ? methodOf(o.endpoint, { composer: o.composer }) : undefined) ?? 'GET'
   const header = o.header ?? (o.endpoint ? headerOf(o.endpoint) : channel === 'api' ? { ...FORM_HEADER } : undefined)
-  const options = { url: resolveUrl(deps, o), method, header, data, dataType: 'json' }
+  // The address was checked against the accessor where the call is written.
+  const options_ = { url: resolveUrl(deps, o) as Address<Accessor>, method, header, data, dataType: 'json' }
 
   try {
-    const res = (channel === 'api'
-      ? await deps.$Net.request(options)
-      : await deps.$Net.plainRequest(options)) as NetResponse<R>
-    const reply = res.data
-    const ok = (o.isSuccess ?? ((r: R) => isApiSuccess(r)))(reply)
+    const res: NetResponse<unknown> =
+      channel === 'api' ? await deps.$Net.request(options_) : await deps.$Net.plainRequest(options_)
+    const reply = readReply(res.data, o.read)
+    const ok = (o.isSuccess ?? ((r: ActionReply<R>) => isApiSuccess(r)))(reply)
     hideLoading()
     if (!gone()) {
       const msg = replyMsg(reply)
@@ -238,20 +268,31 @@ export async function runAction<R = ApiReply>(deps: ActionDeps, o: ActionOptions
   }
 }
 
-/** A request to an API-server operation with the table's method and header; no feedback. */
-export function callApi<D = unknown>(
+/** The rest of a `callApi` call: the fields, then the reader (required once the data has a contract). */
+type CallRest<K extends ApiOperationName, T> =
+  HasTypedData<K> extends true
+    ? [data: FieldsOf<K>, opts: { composer?: boolean; read: Reader<K> }]
+    : [data?: FieldsOf<K>, opts?: { composer?: boolean; read?: (raw: unknown) => T }]
+
+/**
+ * A request to an API-server operation with the table's method and header; no feedback.
+ * Resolves with the reply's `data` read by `read`; rejects as the request service does.
+ */
+export async function callApi<K extends ApiOperationName, T = unknown>(
   deps: Pick<ActionDeps, '$API' | '$Net'>,
-  endpoint: ApiOperationName,
-  data?: RequestData,
-  opts: { composer?: boolean } = {}
-): Promise<NetResponse<ApiReply<D>>> {
-  return deps.$Net.request<D>({
-    url: deps.$API[endpoint](),
+  endpoint: K,
+  ...rest: CallRest<K, T>
+): Promise<NetResponse<ActionReply<ReplyData<K, T>>>> {
+  type R = ReplyData<K, T>
+  const [data, opts] = rest as [RequestData | undefined, { composer?: boolean; read?: (raw: unknown) => R } | undefined]
+  const res = await deps.$Net.request({
+    url: deps.$API[endpoint]() as Address<Accessor>,
     method: methodOf(endpoint, opts),
     header: headerOf(endpoint),
     data,
     dataType: 'json'
   })
+  return { ...res, data: readReply(res.data, opts?.read) }
 }
 
 /**
@@ -260,14 +301,14 @@ export function callApi<D = unknown>(
  * when `hideLoading` is set: 1000 ms later for `true`, or after the given milliseconds (the
  * comment composer's ping hides it 500 ms later). Never rejects.
  */
-export async function pingNimbrel(
+export async function pingNimbrel<K extends NimbrelName>(
   deps: Pick<ActionDeps, '$API' | '$Net' | 'platform'>,
-  name: NimbrelName,
-  data: RequestData,
+  name: K,
+  data: FieldsOf<K>,
   opts: { page?: PageGuard; failToast?: string | false; hideLoading?: boolean | number } = {}
 ): Promise<boolean> {
   try {
-    await deps.$Net.plainRequest({ url: deps.$API[name](), method: 'GET', data, dataType: 'json' })
+    await deps.$Net.plainRequest({ url: deps.$API[name]() as Address<Accessor>, method: 'GET', data: data as RequestData, dataType: 'json' })
     return true
   } catch {
     if (opts.hideLoading !== undefined && opts.hideLoading !== false) {

@@ -1,0 +1,63 @@
+// Every storage key the client uses, with who writes and who reads it (the app events, with
+// their payloads, are in ./events). Add new ones here, never as a bare string in a page: a typo
+// in a key is a silent bug.
+
+export const StorageKeys = {
+  /** Login token. Written by login and the member-record merge; read by every action. */
+  token: 'token',
+  /** Cached member record (UserRecord JSON). Written by mergeUserInfoFromServer; read everywhere. */
+  userinfo: 'userinfo',
+  /** App-info cache {savedAt, body}. Written and read by the site-settings service. */
+  appInfoCache: 'ORLO_APP_INFO_CACHE_V1',
+  /** App record (AppInfoRecord JSON). Written with the app-info cache; read by the endpoint table and composers. */
+  appInfo: 'AppInfo',
+  /** Enabled plugin list. Written with the app-info cache; read by pages that test plugins. */
+  getPlugins: 'getPlugins',
+  /** A push payload waiting for login. Written by push routing; consumed after login. */
+  pendingPush: 'pendingPush',
+  /** Local account list of the account switcher (one entry per account, never a token).
+   *  Written by syncLocalAccountEntry and removeLocalAccountByUid; read by the account switcher. */
+  localAccounts: 'localAccounts',
+  /** Appearance settings ("1" on, "0" off). Written by the appearance page through
+   *  writeAppearanceSettings; read by checkDarkMode. */
+  darkSwitch: 'darkSwitch',
+  systemSwitch: 'systemSwitch',
+  autoSwitch: 'autoSwitch',
+  /** The member's chosen theme colour ("#" and 3 or 6 hex digits). Written by the appearance page
+   *  through the theme service; read by the theme service, where it wins over the server default. */
+  themeColor: 'themeColor',
+  /** Unread total. Written by the root page's polling; read by the discovery tab and chat lists. */
+  noticeSum: 'noticeSum',
+  /** Administrator to-do total, present only while above 0. Written by the root page. */
+  adminTodoTotal: 'adminTodoTotal',
+  /** Platform name. Written by the root page on load. */
+  appPlatform: 'app_platform',
+  /** Written by the root page on load ("index"). */
+  curFullStyle: 'curFullStyle',
+  /** Reload flags raised by composers ("true"), removed by their readers on first sight. */
+  needRefreshHome: 'needRefreshHome',
+  needRefreshSpace: 'needRefreshSpace',
+  needRefreshFind: 'needRefreshFind',
+  needRefreshHomeFollow: 'needRefreshHomeFollow',
+  isEdit: 'isEdit',
+  /** Circle chosen by the circle chooser; read and removed by the page that opened it. */
+  curSection: 'curSection',
+  /** Set to "1" by logout so the login page asks for the password. */
+  loginForcePwd: 'loginForcePwd',
+  /** Return mark of the app-box detail page. */
+  isinfoback: 'isinfoback',
+  /** Stored by the home tab before it opens the login page. */
+  isloginkj: 'isloginkj',
+  /** Default video poster address. Read once by the endpoint table when it is built (getVideoPoster). */
+  appVideoPoster: 'appVideoPoster',
+  /** ms time at which the member last read the announcement. Written and read by the root page. */
+  isAnnouncement: 'isAnnouncement',
+  /** Start ads on offer (AdItem JSON array). Read by the root page's start image; no writer yet. */
+  startAds: 'startAds',
+  /** The start ad saved for display (AdItem + appStartPic + localUrl). Written by the root page
+   *  after its picture was saved; read by the root page and the home tab. */
+  appStart: 'appStart'
+} as const
+
+/** Per-circle reload flag of a circle's post list. */
+export const needRefreshPostsKey = (sectionId: string | number) => `needRefreshPosts_${sectionId}`

@@ -1,0 +1,2 @@
+export { default as NbPage } from './NbPage.vue'
+export { pageVm, viewModel, type PageVm } from './pageVm'

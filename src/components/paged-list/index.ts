@@ -1,0 +1,2 @@
+export { createPagedList, usePagedList } from './pagedList'
+export type { PageAnswer, PagedList, PagedListOptions, PagedListPhase, PagedListState, PagedListTexts, UsePagedListOptions } from './pagedList'

@@ -1,0 +1,100 @@
+// Typed contracts of the server's operations, keyed by the endpoint table's accessor names:
+// per accessor, the request fields it takes and the type of its reply's `data` as the tolerant
+// reader of that data returns it. The map is types only; the readers (src/utils/records.ts)
+// stay the run-time guard, so a reply is always read before its fields are used and a bad
+// reply still reaches a page as a safe value.
+//
+// An address built by the table carries its accessor in its type (`$API.userLogin()` is an
+// `Address<'userLogin'>`), so the request service, the action sequence and the uploader infer
+// the accessor from the address or the endpoint name and check the fields against it. An
+// accessor not yet listed here takes any fields and answers `unknown`; each issue adds the
+// contracts of the operations its pages use.
+import type { ApiOperationName, NimbrelName, PLUGIN_ACTIONS, PluginHostName, PluginName } from '@/utils/endpoints'
+import type { AnnouncementAnswer, AppBoxConfig, AppInfoData, OwnUserRecord, SiteDataTotals, UnreadCounts } from '@/utils/records'
+import type { UploadReply } from '@/utils/reply'
+
+declare const accessorOf: unique symbol
+
+/** An address of the endpoint table for accessor `K`; only the table builds one. */
+export type Address<K extends string> = string & { readonly [accessorOf]: K }
+
+/**
+ * What an operation takes and what its reply's `data` is once read. The data type names the
+ * fields a page may use: readers keep the server's other fields too, but a page that reads one
+ * by a name the contract does not give fails to compile.
+ */
+export interface Contract<F extends object, D> {
+  readonly fields: F
+  readonly data: D
+}
+
+/** Request fields of an operation the contracts do not list yet. */
+export type LooseFields = Record<string, unknown>
+
+/** The login token, sent by the caller (the request service adds no field of its own). */
+type TokenField = {
+  token: string
+}
+
+/**
+ * The contracts. The key of a plugin action is "<plugin>.<action>" (sent to the address of
+ * `PluginLoad(plugin)` with the field `action`). For the flat answers of the plugin host (the
+ * announcement), the data is the whole body.
+ */
+export interface Contracts {
+  /** The app record of this app; read as a whole answer by the site-settings service. */
+  getAppinfo: Contract<{ key: string }, AppInfoData | null>
+  userLogin: Contract<{ name: string; password: string }, OwnUserRecord | null>
+  userStatus: Contract<TokenField, OwnUserRecord | null>
+  unreadNum: Contract<TokenField, UnreadCounts | null>
+  allData: Contract<TokenField, SiteDataTotals | null>
+  /** Multipart: the file travels as "file", the fields as form fields. */
+  upload: Contract<TokenField, UploadReply['data']>
+  GetUpdateUrl: Contract<Record<never, never>, AnnouncementAnswer | null>
+  /** The offer's fields go by several names; the update check weighs them with its fallbacks. */
+  'zq_update.get_update': Contract<
+    { edition_type: string; version_type: string; edition_number: number },
+    Record<string, unknown> | null
+  >
+  'zq_appbox.getConfig': Contract<Record<never, never>, AppBoxConfig | null>
+}
+
+export type ContractName = keyof Contracts
+
+/** The key an address of the plugin loader carries. */
+export type PluginLoaderKey<N extends string = string> = `PluginLoad:${N}`
+
+/** Every accessor whose address can be requested. */
+export type Accessor = ApiOperationName | NimbrelName | PluginHostName | PluginLoaderKey
+
+type ActionsOf<N extends string> = N extends PluginName ? keyof (typeof PLUGIN_ACTIONS)[N] & string : string
+
+type ContractFields<K extends string> = K extends ContractName ? Contracts[K]['fields'] : LooseFields
+
+/** The loader's fields: `action` names the action, and the rest are that action's fields. */
+type PluginFields<N extends string> = {
+  [A in ActionsOf<N>]: { action: A } & ContractFields<`${N}.${A}`>
+}[ActionsOf<N>]
+
+/** The fields accessor `K` takes. */
+export type FieldsOf<K extends string> = K extends PluginLoaderKey<infer N> ? PluginFields<N> : ContractFields<K>
+
+/** The type of accessor `K`'s reply data once read; `unknown` until it has a contract. */
+export type DataOf<K extends string> = K extends ContractName ? Contracts[K]['data'] : unknown
+
+/** A tolerant reader that gives accessor `K`'s data. */
+export type Reader<K extends string> = (raw: unknown) => DataOf<K>
+
+/** True when the contract has a typed reply, which then must be read with its reader. */
+export type HasTypedData<K extends string> = unknown extends DataOf<K> ? false : true
+
+/** The `data` option: required when the accessor takes a field that must be there. */
+export type DataOption<K extends string, F = FieldsOf<K>> = Record<never, never> extends F ? { data?: F } : { data: F }
+
+/**
+ * Reads a raw value with the reader of accessor `K`; the reader must give that accessor's
+ * type. For services that call the request service themselves.
+ */
+export function readAs<K extends ContractName>(_accessor: K, read: Reader<K>, raw: unknown): DataOf<K> {
+  return read(raw)
+}
