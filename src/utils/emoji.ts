@@ -435,7 +435,8 @@ export function renderCommentForDisplay(
 
 const BLOCK_TAGS = new Set(['p', 'div', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'section', 'article', 'tr'])
 
-function decodeTextEntities(text: string): string {
+/** Decodes the named entities of `ENTITY_CHARS`, "&apos;" and numeric references, once. */
+export function decodeTextEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|quot|amp|lt|gt|nbsp|apos);/gi, (whole, name: string) => {
     const lower = name.toLowerCase()
     if (lower[0] === '#') {

@@ -18,7 +18,9 @@ export const ALLOWED_TAGS = [
 export const ALLOWED_ATTR = [
   'href', 'src', 'poster', 'alt', 'title', 'class', 'style', 'width', 'height', 'align', 'valign',
   'colspan', 'rowspan', 'span', 'start', 'type', 'reversed', 'controls', 'loop', 'muted',
-  'playsinline', 'preload', 'name', 'author', 'color', 'size', 'face', 'dir', 'lang', 'open'
+  'playsinline', 'preload', 'name', 'author', 'color', 'size', 'face', 'dir', 'lang', 'open',
+  // How a body's video block fills its box; a plain word, never an address or script.
+  'object-fit'
 ]
 
 /** Address attributes and where each may point. */
