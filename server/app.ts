@@ -13,6 +13,7 @@ import { seedDemo } from './seed'
 import { registerMultiApp } from './routes/NbrMultiApp'
 import { registerUsers } from './routes/NbrUsers'
 import { registerContents } from './routes/NbrContents'
+import { registerForum } from './routes/NbrForum'
 import { registerSystemNimbrel } from './routes/systemNimbrel'
 import { registerUpload } from './routes/upload'
 import { registerPlugins } from './routes/plugins'
@@ -132,6 +133,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerMultiApp(app, ctx)
   registerUsers(app, ctx)
   registerContents(app, ctx)
+  registerForum(app, ctx)
   registerSystemNimbrel(app, ctx)
   registerUpload(app, ctx)
   registerPlugins(app, ctx)

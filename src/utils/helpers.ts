@@ -77,3 +77,21 @@ export function fillLinkTemplate(template: string, values: Record<string, string
   }
   return out
 }
+
+/** What a member's card shows in place of an introduction they never wrote. */
+export const NO_INTRO_TEXT = 'Ta还没有个人介绍哦'
+
+/**
+ * A member's introduction for one line of at most `max` characters: line breaks and runs of
+ * spaces become one space; a longer text keeps `max - 1` characters and ends with "…". An
+ * empty or missing introduction gives NO_INTRO_TEXT. Characters are counted as code points,
+ * so an emoji is never cut in half.
+ */
+export function clipIntro(text: unknown, max = 100): string {
+  const s = (typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '').replace(/\s+/g, ' ').trim()
+  if (s === '') return NO_INTRO_TEXT
+  const chars = Array.from(s)
+  const limit = Math.max(1, Math.floor(max))
+  if (chars.length <= limit) return s
+  return chars.slice(0, limit - 1).join('').trimEnd() + '…'
+}

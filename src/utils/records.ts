@@ -701,3 +701,18 @@ export function readAppInfoData(v: unknown): AppInfoData | null {
   if (!isRecord(v)) return null
   return keepDeclaredKinds({ ...v }, APP_INFO_TEXTS, APP_INFO_CODES) as AppInfoData
 }
+
+/** A position a member holds in one circle (rows of a circle's moderator list and of a member's positions). */
+export interface CirclePosition {
+  /** The position's record id (sent to dismiss it). */
+  id: number
+  /** Level 1 to 5. */
+  purview: number
+  /** The holder; missing on rows that list only a member's own levels. */
+  userJson?: Read<UserSummary>
+}
+
+export function readCirclePosition(v: unknown): Read<CirclePosition> {
+  const r = base(v)
+  return { ...r, id: toNum(r.id), purview: toNum(r.purview), userJson: nested(r.userJson, readUserSummary) }
+}

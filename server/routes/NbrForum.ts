@@ -1,0 +1,89 @@
+// The forum controller: circles (the directory with its counts, joining and leaving) and the
+// positions members hold in a circle.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { type ServerContext, apiOp, fail, intField, ok } from '../http'
+import { type UserRow, userSummary } from '../records'
+
+/** Most circles one page of the directory answers. */
+export const SECTION_PAGE_MAX = 100
+
+export const SectionTexts = {
+  missing: '圈子不存在',
+  notCircle: '分类不能加入，请选择其中的圈子',
+  badType: '参数错误',
+  joined: '加入成功',
+  left: '已退出圈子',
+  alreadyJoined: '你已经加入该圈子了',
+  notJoined: '你还没有加入该圈子'
+} as const
+
+interface SectionRow {
+  id: number
+  name: string
+  pic: string
+  parent: number
+  slug: string
+  postNum: number
+  followNum: number
+  isFollow: number
+}
+
+/**
+ * Circles in directory order (groups and circles alike, by their order key), with the count of
+ * published posts, of members who joined, and whether the viewer (uid 0: nobody) joined.
+ */
+export function sectionRows(db: Db, viewer: number, limit: number, offset: number): SectionRow[] {
+  return db
+    .prepare(
+      `SELECT s.id, s.name, s.pic, s.parent, s.slug,
+         (SELECT COUNT(*) FROM posts p WHERE p.section = s.id AND p.status = 1 AND p.isDraft = 0) AS postNum,
+         (SELECT COUNT(*) FROM section_follows f WHERE f.sid = s.id) AS followNum,
+         EXISTS (SELECT 1 FROM section_follows f WHERE f.sid = s.id AND f.uid = ?) AS isFollow
+       FROM sections s ORDER BY s.orderKey, s.id LIMIT ? OFFSET ?`
+    )
+    .all(viewer, limit, offset) as SectionRow[]
+}
+
+/** The positions of one circle, highest level first, then by the time they were given. */
+export function circlePositions(db: Db, sid: number, now: number) {
+  const rows = db
+    .prepare(
+      `SELECT m.id AS positionId, m.sid, m.purview, u.* FROM moderators m JOIN users u ON u.uid = m.uid
+       WHERE m.sid = ? ORDER BY m.purview DESC, m.created, m.id`
+    )
+    .all(sid) as (UserRow & { positionId: number; sid: number; purview: number })[]
+  return rows.map((r) => ({ id: r.positionId, sid: r.sid, purview: r.purview, userJson: userSummary(r, now) }))
+}
+
+export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
+  apiOp(app, ctx, 'NbrForum', 'sectionList', ({ fields, db, optionalUser }) => {
+    const limit = Math.min(SECTION_PAGE_MAX, Math.max(1, intField(fields, 'limit', 50)))
+    const page = Math.max(1, intField(fields, 'page', 1))
+    const viewer = optionalUser()?.uid ?? 0
+    return ok(sectionRows(db, viewer, limit, (page - 1) * limit), '')
+  })
+
+  apiOp(app, ctx, 'NbrForum', 'sectionFollow', ({ fields, db, now, requireUser }) => {
+    const user = requireUser()
+    const sid = intField(fields, 'sectionId', 0)
+    const type = fields.type
+    if (type !== '0' && type !== '1') return fail(SectionTexts.badType)
+    const section = db.prepare('SELECT id, parent FROM sections WHERE id = ?').get(sid) as { id: number; parent: number } | undefined
+    if (!section) return fail(SectionTexts.missing)
+    if (section.parent === 0) return fail(SectionTexts.notCircle)
+    if (type === '1') {
+      const r = db.prepare('INSERT OR IGNORE INTO section_follows (sid, uid, created) VALUES (?, ?, ?)').run(sid, user.uid, now)
+      return r.changes > 0 ? ok(null, SectionTexts.joined) : fail(SectionTexts.alreadyJoined)
+    }
+    const r = db.prepare('DELETE FROM section_follows WHERE sid = ? AND uid = ?').run(sid, user.uid)
+    return r.changes > 0 ? ok(null, SectionTexts.left) : fail(SectionTexts.notJoined)
+  })
+
+  apiOp(app, ctx, 'NbrForum', 'moderatorList', ({ fields, db, now }) => {
+    const sid = intField(fields, 'id', 0)
+    const section = db.prepare('SELECT id FROM sections WHERE id = ?').get(sid)
+    if (!section) return fail(SectionTexts.missing)
+    return ok(circlePositions(db, sid, now), '')
+  })
+}
