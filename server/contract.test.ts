@@ -16,8 +16,11 @@ import {
   readAnnouncementAnswer,
   readAppBoxConfig,
   readAppInfoData,
+  readCirclePosition,
   readFields,
   readOwnUser,
+  readRows,
+  readSection,
   readSiteDataTotals,
   readUnreadCounts
 } from '../src/utils/records'
@@ -82,7 +85,22 @@ describe('every client contract is served', () => {
     GetUpdateUrl: async () => readAnnouncementAnswer((await server.app.inject({ method: 'GET', url: ANNOUNCEMENT_URL })).json()),
     'zq_update.get_update': async () =>
       readFields(await loaderData('zq_update', { action: 'get_update', edition_type: '', version_type: 'android', edition_number: 90 })),
-    'zq_appbox.getConfig': async () => readAppBoxConfig(await loaderData('zq_appbox', { action: 'getConfig' }))
+    'zq_appbox.getConfig': async () => readAppBoxConfig(await loaderData('zq_appbox', { action: 'getConfig' })),
+    sectionList: async () => {
+      const fields: FieldsOf<'sectionList'> = { limit: 50, page: 1, token: await login('member') }
+      const rows = readRows((await api(server.app, 'sectionList', fields)).body.data, readSection)
+      return rows.length > 0 ? rows : null
+    },
+    // The answer says no more than its code and message.
+    sectionFollow: async () => {
+      const fields: FieldsOf<'sectionFollow'> = { sectionId: 6, type: 1, token: await login('member') }
+      const { body } = await api(server.app, 'sectionFollow', fields)
+      return body.code === 1 ? readFields(body) : null
+    },
+    moderatorList: async () => {
+      const rows = readRows((await api(server.app, 'moderatorList', { id: 5 } satisfies FieldsOf<'moderatorList'>)).body.data, readCirclePosition)
+      return rows.length > 0 ? rows : null
+    }
   } satisfies Record<ContractName, () => Promise<unknown>>
 
   it.each(Object.keys(served) as ContractName[])('%s answers data its reader accepts', async (name) => {
@@ -100,5 +118,9 @@ describe('every client contract is served', () => {
     expect((await served.GetUpdateUrl())?.announcement).not.toBe('')
     expect((await served['zq_update.get_update']())?.edition_number).toBe(100)
     expect(typeof (await served['zq_appbox.getConfig']())?.appModOrder).toBe('number')
+    const circles = (await served.sectionList()) ?? []
+    expect(circles.some((c) => c.parent === 0) && circles.some((c) => c.parent > 0 && c.isFollow === 1)).toBe(true)
+    const positions = (await served.moderatorList()) ?? []
+    expect(positions[0]).toMatchObject({ purview: 4, userJson: { uid: 5 } })
   })
 })

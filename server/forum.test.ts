@@ -13,7 +13,7 @@ afterAll(async () => {
 })
 
 const list = async (fields: Record<string, string | number> = {}) => {
-  const { body } = await api(server.app, 'NbrForum/sectionList', { limit: 50, page: 1, ...fields })
+  const { body } = await api(server.app, 'sectionList', { limit: 50, page: 1, ...fields })
   expect(body.code).toBe(1)
   return body.data as Record<string, any>[]
 }
@@ -69,7 +69,7 @@ describe('sectionList', () => {
 })
 
 describe('sectionFollow', () => {
-  const follow = (fields: Record<string, string | number>) => api(server.app, 'NbrForum/sectionFollow', fields)
+  const follow = (fields: Record<string, string | number>) => api(server.app, 'sectionFollow', fields)
 
   it('stores a join and a leave, each counted and read back by the list', async () => {
     const token = await loginAs(server.app, 'river')
@@ -128,7 +128,7 @@ describe('moderatorList', () => {
     const db = server.app.marlune.db
     const sid = 5
     db.prepare('INSERT INTO moderators (sid, uid, purview, created) VALUES (?, 4, 2, 1)').run(sid)
-    const { body } = await api(server.app, 'NbrForum/moderatorList', { id: sid })
+    const { body } = await api(server.app, 'moderatorList', { id: sid })
     expect(body.code).toBe(1)
     const rows = body.data as Record<string, any>[]
     expect(rows.map((r) => [r.userJson.uid, r.purview])).toEqual([
@@ -143,9 +143,9 @@ describe('moderatorList', () => {
   })
 
   it('answers an empty list for a circle without positions and refuses an unknown one', async () => {
-    const empty = await api(server.app, 'NbrForum/moderatorList', { id: 6 })
+    const empty = await api(server.app, 'moderatorList', { id: 6 })
     expect(empty.body).toMatchObject({ code: 1, data: [] })
-    const unknown = await api(server.app, 'NbrForum/moderatorList', { id: 999 })
+    const unknown = await api(server.app, 'moderatorList', { id: 999 })
     expect(unknown.body).toMatchObject({ code: 0, msg: SectionTexts.missing })
   })
 })

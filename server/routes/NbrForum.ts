@@ -57,14 +57,14 @@ export function circlePositions(db: Db, sid: number, now: number) {
 }
 
 export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
-  apiOp(app, ctx, 'NbrForum', 'sectionList', ({ fields, db, optionalUser }) => {
+  apiOp(app, ctx, 'sectionList', ({ fields, db, optionalUser }) => {
     const limit = Math.min(SECTION_PAGE_MAX, Math.max(1, intField(fields, 'limit', 50)))
     const page = Math.max(1, intField(fields, 'page', 1))
     const viewer = optionalUser()?.uid ?? 0
     return ok(sectionRows(db, viewer, limit, (page - 1) * limit), '')
   })
 
-  apiOp(app, ctx, 'NbrForum', 'sectionFollow', ({ fields, db, now, requireUser }) => {
+  apiOp(app, ctx, 'sectionFollow', ({ fields, db, now, requireUser }) => {
     const user = requireUser()
     const sid = intField(fields, 'sectionId', 0)
     const type = fields.type
@@ -80,7 +80,7 @@ export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
     return r.changes > 0 ? ok(null, SectionTexts.left) : fail(SectionTexts.notJoined)
   })
 
-  apiOp(app, ctx, 'NbrForum', 'moderatorList', ({ fields, db, now }) => {
+  apiOp(app, ctx, 'moderatorList', ({ fields, db, now }) => {
     const sid = intField(fields, 'id', 0)
     const section = db.prepare('SELECT id FROM sections WHERE id = ?').get(sid)
     if (!section) return fail(SectionTexts.missing)

@@ -10,7 +10,17 @@
 // accessor not yet listed here takes any fields and answers `unknown`; each issue adds the
 // contracts of the operations its pages use.
 import type { ApiOperationName, NimbrelName, PLUGIN_ACTIONS, PluginHostName, PluginName } from '@/utils/endpoints'
-import type { AnnouncementAnswer, AppBoxConfig, AppInfoData, OwnUserRecord, SiteDataTotals, UnreadCounts } from '@/utils/records'
+import type {
+  AnnouncementAnswer,
+  AppBoxConfig,
+  AppInfoData,
+  CirclePosition,
+  OwnUserRecord,
+  Read,
+  SectionRecord,
+  SiteDataTotals,
+  UnreadCounts
+} from '@/utils/records'
 import type { UploadReply } from '@/utils/reply'
 
 declare const accessorOf: unique symbol
@@ -57,6 +67,12 @@ export interface Contracts {
     Record<string, unknown> | null
   >
   'zq_appbox.getConfig': Contract<Record<never, never>, AppBoxConfig | null>
+  /** Groups and circles in directory order; the token marks the viewer's own circles. */
+  sectionList: Contract<{ limit: number; page: number; token: string }, Read<SectionRecord>[]>
+  /** `type` 1 joins, 0 leaves. The answer says no more than its `code` and `msg`. */
+  sectionFollow: Contract<{ sectionId: number; type: 0 | 1; token: string }, unknown>
+  /** The positions of circle `id`, each with its holder. */
+  moderatorList: Contract<{ id: number | string }, Read<CirclePosition>[]>
 }
 
 export type ContractName = keyof Contracts

@@ -224,6 +224,7 @@ export const ENDPOINTS = {
   postCommentReview: { path: 'NbrForum/postCommentReview', method: 'GET' },
   setModerator: { path: 'NbrForum/setModerator', method: 'GET' },
   deleteModerator: { path: 'NbrForum/deleteModerator', method: 'GET' },
+  moderatorList: { path: 'NbrForum/moderatorList', method: 'GET' },
   postForum: { path: 'NbrForum/post', method: 'POST' },
   editForum: { path: 'NbrForum/edit', method: 'POST' },
   postInfoForum: { path: 'NbrForum/postInfo', method: 'POST', composerMethod: 'GET' },

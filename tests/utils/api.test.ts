@@ -30,7 +30,7 @@ const CONTROLLERS = `
   NbrAds 8: adsConfig, adsInfo, addAds, adsList, editAds, deleteAds, auditAds, renewalAds
   NbrChat 12: getPrivateChat, sendMsg, myChat, msgList, msgSetRead, deleteChat, deleteMsg, createGroup, editGroup, allChat, banChat, groupInfo
   NbrSpace 10: addSpace, editSpace, spaceInfo, spaceList, myFollowSpace, spaceDelete, spaceLikes, spaceReview, spaceLock, followSpace
-  NbrForum 36: addSection, editSection, sectionList, deleteSection, sectionInfo, sectionFollow, sectionClock, postCommentReview, setModerator, deleteModerator, postForum → post, editForum → edit, postInfoForum → postInfo, postList, postLikes, postLock, postReview, postTop, postRecommend, postSwiper, postDelete, sectionClockList, postComments, postCommentLike, postCommentDelete, postCommentList, userPurview, postMark, postMarkList, postReward, postRewardList, sectionRecommend, draftList, draftDelete, postTransfer, followPosts
+  NbrForum 37: addSection, editSection, sectionList, deleteSection, sectionInfo, sectionFollow, sectionClock, postCommentReview, setModerator, deleteModerator, moderatorList, postForum → post, editForum → edit, postInfoForum → postInfo, postList, postLikes, postLock, postReview, postTop, postRecommend, postSwiper, postDelete, sectionClockList, postComments, postCommentLike, postCommentDelete, postCommentList, userPurview, postMark, postMarkList, postReward, postRewardList, sectionRecommend, draftList, draftDelete, postTransfer, followPosts
   identify 14: identifyConsumer, identifyCompany, identifyHand, identifyStatus, identifyInfo, addConsumer, systemIdentifyConsumer, systemIdentifyCompany, removeConsumer, addCompany, adminAddCompany, removeCompany, companyList, consumerList
   Nbrgpt 11: gptSendMsg → sendMsg, gptSendText → sendText, gptLastMsg → lastMsg, gptMsgList → msgList, gptAdd, gptEdit, gptChatDelete, gptSystemMsgList → systemMsgList, gptList, gptInfo, gptDelete
 `
@@ -184,7 +184,7 @@ describe('endpoint table', () => {
     expect(actual.filter((k) => !expected.has(k))).toEqual([])
     expect([...expected].filter((k) => !(k in api))).toEqual([])
     expect(actual.every((k) => typeof (api as unknown as Record<string, unknown>)[k] === 'function')).toBe(true)
-    expect(API_OPS.size).toBe(226 - 1) // every controller but upload
+    expect(API_OPS.size).toBe(227 - 1) // every controller but upload
   })
 
   it('holds as many accessors per controller as each controller lists', () => {
