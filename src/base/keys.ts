@@ -42,6 +42,9 @@ export const StorageKeys = {
   isEdit: 'isEdit',
   /** Circle chosen by the circle chooser; read and removed by the page that opened it. */
   curSection: 'curSection',
+  /** The circle directory as last loaded: its groups, each with its circles (`subList`), as JSON.
+   *  Written by the circle directory after every successful load; read by it on every show. */
+  sectionList: 'sectionList',
   /** Set to "1" by logout so the login page asks for the password. */
   loginForcePwd: 'loginForcePwd',
   /** Return mark of the app-box detail page. */

@@ -64,12 +64,11 @@ export function readCircleRow(raw: unknown): Circle {
 }
 
 /**
- * Groups the rows: every row with `parent` 0 becomes a group (in row order) with an empty
- * `subList`; every other row goes, in row order, to the group whose id is its parent. A row
+ * Groups the circles: every one with `parent` 0 becomes a group (in row order) with an empty
+ * `subList`; every other one goes, in row order, to the group whose id is its parent. A circle
  * whose parent is no group (a circle, or a group that is not there) is left out.
  */
-export function groupSections(rows: readonly unknown[]): CircleGroup[] {
-  const circles = rows.filter(isRecord).map(readCircleRow)
+export function groupCircles(circles: readonly Circle[]): CircleGroup[] {
   const groups: CircleGroup[] = []
   const byId = new Map<number, CircleGroup>()
   for (const c of circles) {
@@ -84,6 +83,16 @@ export function groupSections(rows: readonly unknown[]): CircleGroup[] {
     byId.get(c.parent)?.subList.push(circle)
   }
   return groups
+}
+
+/** The directory's rows as the server sends them, read and grouped. */
+export function groupSections(rows: readonly unknown[]): CircleGroup[] {
+  return groupCircles(rows.filter(isRecord).map(readCircleRow))
+}
+
+/** The rows of a `sectionList` answer's data. */
+export function readCircleRows(data: unknown): Circle[] {
+  return Array.isArray(data) ? data.filter(isRecord).map(readCircleRow) : []
 }
 
 /** The stored directory ("sectionList") read back: groups with their circles; anything unreadable gives none. */
