@@ -46,13 +46,11 @@ export function useModeratorsPage() {
 
   const list = usePagedList<Read<CirclePosition>>({
     key: positionKey,
-    // One answer holds every position: a full page never asks for another.
-    limit: Number.MAX_SAFE_INTEGER,
     texts: { noMore: '', empty: ModeratorsTexts.empty },
     async fetch() {
       const res = await callApi(ctx, 'moderatorList', { id: state.id }, { read: (raw) => readRows(raw, readCirclePosition) })
       if (!isApiSuccess(res.data)) throw new RefusedList(replyMsg(res.data))
-      // A position without its holder has nothing to show.
+      // One answer holds every position; one without its holder has nothing to show.
       return { rows: res.data.data.filter((row) => row.userJson !== undefined), more: false }
     },
     onError: (e) => toast(e instanceof RefusedList && e.message !== '' ? e.message : FailToast.api)
