@@ -72,6 +72,10 @@ describe('the leak check', () => {
     'a timer on the page below': {
       setup: () => void useRuntime().stack[0].instance.setInterval(() => {}, 5000),
       says: /page timers/
+    },
+    'a repeating timer on the platform clock': {
+      setup: () => void useAppContext().platform.timers.setInterval(() => {}, 5000),
+      says: /timers on the clock/
     }
   }
 
