@@ -67,10 +67,14 @@ describe('discovery tab', () => {
   })
 
   it('reads the stored total on its own "onShow" only', async () => {
+    // On the fake clock, as above: the switch repeats "onShow" of index 1 220 ms and 700 ms later.
+    vi.useFakeTimers({ toFake: [...FAKED] })
     t = await openRoot({ stored: loggedIn() })
     q<HTMLButtonElement>('[data-tab="find"]')!.click()
     const find = await until('.nb-find-tab')
     await vi.waitFor(() => expect(t!.rootVm().curPage).toBe(1))
+    vi.advanceTimersByTime(1000)
+    await t.flush()
     t.platform.storage.set('noticeSum', '4')
     t.ctx.events.emit('onShow', 0)
     await t.flush()
