@@ -4,7 +4,7 @@
 import type { AppContext } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
 import { AppEvents } from '@/base/events'
-import { getCachedUserInfo, getToken, isLoggedIn, mergeUserInfoFromServer } from './member'
+import { getCachedUserInfo, getToken, isLoggedIn, isStaffGroup, mergeUserInfoFromServer } from './member'
 import { callApi, FailToast } from '@/app/action'
 import { codeIs, isApiSuccess, isRecord } from '@/utils/reply'
 import { PENDING_COUNT_FIELDS, readOwnUser, readSiteDataTotals, readUnreadCounts, type OwnUserRecord } from '@/utils/records'
@@ -30,10 +30,6 @@ export interface BadgeTimers {
 }
 
 export type BadgeDeps = Pick<AppContext, 'platform' | 'events' | '$API' | '$Net'>
-
-export function isStaffGroup(group: unknown): boolean {
-  return group === 'administrator' || group === 'editor'
-}
 
 function asNumber(v: unknown): number {
   const n = Number(v)

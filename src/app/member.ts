@@ -104,6 +104,14 @@ export function getCachedUserInfo(storage: StoragePort): UserRecord | null {
   }
 }
 
+/** The groups that hold management rights. */
+export const STAFF_GROUPS = ['administrator', 'editor'] as const
+
+/** Whether a member group holds management rights. */
+export function isStaffGroup(group: unknown): boolean {
+  return typeof group === 'string' && (STAFF_GROUPS as readonly string[]).includes(group)
+}
+
 /** Removes the token and the member record together (logout, password change, a dead login). */
 export function clearStoredLogin(storage: StoragePort): void {
   storage.remove(StorageKeys.userinfo)

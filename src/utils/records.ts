@@ -21,6 +21,12 @@ export function toNum(v: unknown, fallback = 0): number {
   return fallback
 }
 
+/** A count for a badge: a whole number above 0 from a number or a numeric text; 0 otherwise. */
+export function toCount(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
 /** A text from a text or a number; "" otherwise. */
 export function toText(v: unknown): string {
   if (typeof v === 'string') return v

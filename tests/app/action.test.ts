@@ -4,7 +4,7 @@ import { FailToast, callApi, pingNimbrel, requireLogin, runAction } from '@/app/
 import { getToken, isLoggedIn } from '@/app/member'
 import { isPluginSuccess } from '@/utils/reply'
 import { readOwnUser, readUnreadCounts } from '@/utils/records'
-import { actionDeps } from '../utils/fakes'
+import { actionDeps } from '../support'
 
 /** An HTTP port that answers with a JSON body (or fails), recording each request. */
 function fakeHttp(answer: (req: HttpRequest) => unknown | Error = () => ({ code: 1, msg: '成功' })) {

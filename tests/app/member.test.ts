@@ -9,7 +9,7 @@ import {
   removeLocalAccountByUid,
   syncLocalAccountEntry
 } from '@/app/member'
-import { fakeEvents, fakeStorage } from './fakes'
+import { fakeEvents, fakeStorage } from '../support'
 
 function setup(initial: Record<string, string> = {}) {
   const storage = fakeStorage(initial)

@@ -9,7 +9,7 @@ import {
 } from '@/app/push'
 import type { PushMessage, PushPort } from '@/platform/ports'
 import { routeUrl } from '@/base/routes'
-import { clockTimers, fakeStorage } from './fakes'
+import { clockTimers, fakeStorage } from '../support'
 
 function context(initial: Record<string, string> = {}) {
   const storage = fakeStorage(initial)

@@ -15,7 +15,7 @@ import {
 } from '@/app/siteSettings'
 import { createThemeService } from '@/app/theme'
 import type { StoragePort } from '@/platform/ports'
-import { clockTimers, deferred, fakeStorage, flush, type Deferred } from './fakes'
+import { clockTimers, deferred, fakeStorage, flush, type Deferred } from '../support'
 
 const APPINFO_URL = 'http://api.test/api/NbrMultiApp/info'
 

@@ -11,8 +11,7 @@ import { createNet } from '@/utils/request'
 import { createSiteSettings } from '@/app/siteSettings'
 import { createThemeService } from '@/app/theme'
 import type { DeploymentConfig } from '@/utils/config'
-import { flush } from './fakes'
-import { testConfig } from '../utils/fakes'
+import { flush, testConfig } from '../support'
 
 const config: DeploymentConfig = { ...testConfig, apiBase: 'https://api.test/api/' }
 

@@ -15,7 +15,7 @@ import {
 import { provideThemeSource, useTheme, type ThemeSource } from '@/app/useTheme'
 import type { StatusBarPort } from '@/platform/ports'
 import { CTX_KEY } from '@/base/context'
-import { fakeStorage } from './fakes'
+import { fakeStorage } from '../support'
 
 const at = (h: number, m = 0) => new Date(2024, 4, 10, h, m).getTime()
 

@@ -1,6 +1,6 @@
 // The shared paged list: pages and "no more", de-duplication, the error state with retry, and
 // the races of late answers, with requests answered by hand through deferred promises.
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { createPagedList, usePagedList, type PageAnswer, type PagedList } from '@/components/paged-list'
 import { createTestApp, type TestApp } from '../harness'
 import { deferred, flush, type Deferred } from '../support'
@@ -298,5 +298,52 @@ describe('paged list on a page', () => {
     asked[2].answer.resolve(rows(5))
     await t.flush()
     expect(ids(list)).toEqual([3, 4])
+  })
+
+  it('a list whose component has gone leaves the pull-down of the list that replaced it alone', async () => {
+    const asked: Array<{ list: string; page: number; answer: Deferred<Row[]> }> = []
+    const lists: Record<string, PagedList<Row>> = {}
+    const ListBox = defineComponent({
+      props: { name: { type: String, required: true } },
+      setup(props) {
+        const list = usePagedList<Row>({
+          key: (r) => r.id,
+          texts: TEXTS,
+          fetch: ({ page }) => {
+            const answer = deferred<Row[]>()
+            asked.push({ list: props.name, page, answer })
+            return answer.promise
+          }
+        })
+        lists[props.name] = list
+        void list.reload()
+        return () => h('ul', list.state.rows.map((r) => h('li', { key: r.id }, r.title)))
+      }
+    })
+    // The page shows one list at a time, as a page with a filter switch between two lists may.
+    const shown = ref('a')
+    const View = defineComponent({ setup: () => () => h(ListBox, { key: shown.value, name: shown.value }) })
+    t = await createTestApp({ bareRoot: true, views: { '/src/pages/forum/info/index.vue': () => Promise.resolve({ default: View }) } })
+    await t.runtime.navigateTo('/pages/forum/info')
+    await t.flush()
+    const rec = t.runtime.top()!
+    asked[0].answer.resolve(rows(1))
+    shown.value = 'b'
+    await t.flush()
+    asked[1].answer.resolve(rows(2))
+    await t.flush()
+    expect(asked.map((a) => a.list)).toEqual(['a', 'b'])
+
+    rec.refreshing = true
+    t.runtime.fire(rec.instance.id, 'pullDownRefresh')
+    t.runtime.fire(rec.instance.id, 'reachBottom')
+    await t.flush()
+    // Only the list shown asks; the spinner stays until its answer is in.
+    expect(asked.map((a) => [a.list, a.page])).toEqual([['a', 1], ['b', 1], ['b', 1]])
+    expect(rec.refreshing).toBe(true)
+    asked[2].answer.resolve(rows(3))
+    await t.flush()
+    expect(rec.refreshing).toBe(false)
+    expect(ids(lists.b)).toEqual([3])
   })
 })

@@ -37,6 +37,26 @@ describe('opening and closing pages leaves nothing behind', () => {
     })
     expect(report.open).toMatchObject({ pages: report.before.pages + 1, hosts: report.before.hosts + 1 })
   })
+
+  it('pages/home/index with every tab shown and the drawer opened, 50 times', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED] })
+    t = await openRoot({ stored: loggedIn() })
+    const app = t
+    const report = await expectNoLeaks(app, async () => {
+      await app.runtime.navigateTo('/pages/home/index')
+      await app.flush()
+      const host = app.root.querySelector<HTMLElement>(`[data-page-id="${app.top().id}"]`)!
+      for (const tab of ['find', 'msg', 'user', 'home']) {
+        host.querySelector<HTMLButtonElement>(`[data-tab="${tab}"]`)!.click()
+        await vi.dynamicImportSettled()
+        await app.flush()
+      }
+      app.ctx.events.emit('openDrawer')
+      await app.flush()
+      expect(host.querySelectorAll('.nb-find-tab, .nb-msg-tab, .nb-user-tab, .nb-drawer--open')).toHaveLength(4)
+    })
+    expect(report.open.listeners).toBeGreaterThan(report.before.listeners)
+  })
 })
 
 describe('the leak check', () => {
@@ -52,6 +72,10 @@ describe('the leak check', () => {
     'a timer on the page below': {
       setup: () => void useRuntime().stack[0].instance.setInterval(() => {}, 5000),
       says: /page timers/
+    },
+    'a repeating timer on the platform clock': {
+      setup: () => void useAppContext().platform.timers.setInterval(() => {}, 5000),
+      says: /timers on the clock/
     }
   }
 

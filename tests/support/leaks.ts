@@ -1,6 +1,7 @@
 // The leak check every page test can call: open a page and close it again many times, then show
-// that the runtime's live page instances, the timers pages hold armed, the app-event listeners,
-// the page hosts in the DOM and the page's window listeners are back where they started.
+// that the runtime's live page instances, the timers pages hold armed, every timer armed on the
+// fake clock, the app-event listeners, the page hosts in the DOM and the page's window listeners
+// are back where they started.
 import { expect, vi } from 'vitest'
 import type { TestApp } from '../harness'
 import { settle } from './async'
@@ -10,6 +11,9 @@ export interface LeakCounts {
   pages: number
   /** Timers the live pages hold armed. */
   timers: number
+  /** Every timer armed on the fake clock (page timers and the platform's alike), so that a
+   *  repeating timer a page starts on the platform clock and never stops shows too. */
+  clock: number
   /** Listeners of all app events. */
   listeners: number
   /** Page hosts in the DOM. */
@@ -18,7 +22,13 @@ export interface LeakCounts {
 
 export function leakCounts(t: TestApp): LeakCounts {
   const { pages, timers } = t.runtime.stats()
-  return { pages, timers, listeners: t.ctx.events.total(), hosts: t.root.querySelectorAll('.nb-page-host').length }
+  return {
+    pages,
+    timers,
+    clock: vi.getTimerCount(),
+    listeners: t.ctx.events.total(),
+    hosts: t.root.querySelectorAll('.nb-page-host').length
+  }
 }
 
 export interface OpenCloseOptions {
@@ -107,6 +117,7 @@ export async function expectNoLeaks(t: TestApp, open: () => Promise<unknown>, op
   expect(open_.pages, 'the page was open').toBeGreaterThan(before.pages)
   expect(after.pages, 'live page instances').toBe(before.pages)
   expect(after.timers, 'page timers').toBe(before.timers)
+  expect(after.clock, 'timers on the clock').toBe(before.clock)
   expect(after.listeners, 'app-event listeners').toBe(before.listeners)
   expect(after.hosts, 'page hosts').toBe(before.hosts)
   expect(windowListenersLeft, 'window listeners left by the cycles').toBe(0)

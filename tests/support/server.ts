@@ -4,6 +4,7 @@
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { createTestApp, TEST_ORIGIN, type TestApp, type TestAppOptions } from '../harness'
+import type { RootPage } from '@/pages/home/index/index'
 import { settle } from './async'
 
 export type Answer = unknown | 'fail' | ((fields: Record<string, string>) => unknown)
@@ -107,9 +108,8 @@ export function loggedIn(member: Record<string, unknown> = MEMBER): Record<strin
   return { token: String(member.token), userinfo: JSON.stringify(member) }
 }
 
-export interface RootVm {
-  [field: string]: any
-}
+/** The root page's view model, typed: a test that reads a field the page has not fails to compile. */
+export type RootVm = RootPage
 
 /** Opens the app on the root page; quiet logs for failures a test provokes on purpose. */
 export async function openRoot(opts: TestAppOptions = {}): Promise<TestApp & { rootVm: () => RootVm }> {

@@ -7,7 +7,7 @@ import type { HttpPort } from '@/platform/ports'
 import { callApi, runAction, type ActionDeps } from '@/app/action'
 import { readAs, type DataOf, type FieldsOf } from '@/utils/contracts'
 import { readOwnUser, readUnreadCounts } from '@/utils/records'
-import { actionDeps } from '../utils/fakes'
+import { actionDeps } from '../support'
 
 function answering(body: unknown): HttpPort {
   return { request: async () => ({ statusCode: 200, text: JSON.stringify(body), header: {} }) }

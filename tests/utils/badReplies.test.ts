@@ -9,7 +9,7 @@ import { createWebHttp } from '@/platform/web/http'
 import { callApi, runAction } from '@/app/action'
 import { isPluginSuccess, replyMsg, replyRecord, replyRows, replyTotal } from '@/utils/reply'
 import { readForumPost, readOwnUser, readRows, readUnreadCounts } from '@/utils/records'
-import { actionDeps } from './fakes'
+import { actionDeps } from '../support'
 
 type Outcome = 'failed' | 'refused' | 'accepted'
 

@@ -22,7 +22,8 @@ import {
   readOwnUser,
   readSiteDataTotals,
   readUnreadCounts,
-  PENDING_COUNT_FIELDS
+  PENDING_COUNT_FIELDS,
+  toCount
 } from '@/utils/records'
 
 describe('switches and fields', () => {
@@ -30,6 +31,12 @@ describe('switches and fields', () => {
     [1, true], ['1', true], [true, true], [0, false], ['0', false], [null, false], [undefined, false], ['', false], [2, false]
   ])('switch %j is on: %s', (v, on) => {
     expect(isOn(v)).toBe(on)
+  })
+
+  it.each([
+    [3, 3], ['12', 12], [' 4 ', 4], [2.7, 2], [0, 0], [-5, 0], ['-1', 0], ['', 0], ['x', 0], [true, 0], [null, 0], [Infinity, 0]
+  ])('badge count of %j is %s', (v, n) => {
+    expect(toCount(v)).toBe(n)
   })
 
   it('reads a post whose switches and counts arrive as texts', () => {

@@ -8,7 +8,7 @@ import { isApiSuccess } from '@/utils/reply'
 import { createApi } from '@/utils/api'
 import { createMapStorage } from '@/platform/web/storage'
 import type { HttpRequest, UploadPort, UploadRequest, UploadResponse } from '@/platform/ports'
-import { testConfig } from './fakes'
+import { testConfig } from '../support'
 
 const config = testConfig
 const api = createApi(config, createMapStorage(), () => 1700000000000)

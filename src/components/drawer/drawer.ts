@@ -6,7 +6,7 @@ import type { DevicePort, FeedbackPort, StoragePort, TimersPort } from '@/platfo
 import { StorageKeys } from '@/base/keys'
 import { AppEvents, type AppEventBus } from '@/base/events'
 import { Routes, type AppNavigator, type Route } from '@/base/routes'
-import { getCachedUserInfo, getToken } from '@/app/member'
+import { getCachedUserInfo, getToken, isStaffGroup } from '@/app/member'
 
 export const DRAWER_OPEN_CLASS = 'drawer-panel--open'
 export const DRAWER_WIDTH_RATIO = 0.75
@@ -29,8 +29,6 @@ export const DrawerRoutes = {
   setup: Routes.userSetup,
   darkmode: Routes.userDarkmode
 } as const
-
-export const STAFF_GROUPS = ['administrator', 'editor'] as const
 
 export type SwipeLock = null | 'horizontal' | 'vertical'
 
@@ -97,10 +95,6 @@ export function safePictureUrl(url: unknown): string {
   if (/^https?:\/\//i.test(u)) return u
   if (u.startsWith('/') && !u.startsWith('//')) return u
   return ''
-}
-
-export function isStaffGroup(group: unknown): boolean {
-  return typeof group === 'string' && (STAFF_GROUPS as readonly string[]).includes(group)
 }
 
 /** The stored to-do total as a number (present only while above 0). */

@@ -230,13 +230,25 @@ export interface UsePagedListOptions<T> extends PagedListOptions<T> {
 export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   const list = createPagedList(options)
   const page = usePage()
+  // The page keeps the handlers of a component that has gone (a list under a v-if, say): once
+  // the list is disposed they do nothing, so its pull-down never stops the spinner of a list
+  // that is still refreshing.
+  let gone = false
+  const dispose = () => {
+    gone = true
+    list.dispose()
+  }
   if (page) {
-    onPageUnload(() => list.dispose())
+    onPageUnload(dispose)
     if (options.pageEvents !== false) {
-      onPagePullDownRefresh(() => void list.refresh().finally(() => page.stopPullDownRefresh()))
-      onPageReachBottom(() => void list.loadMore())
+      onPagePullDownRefresh(() => {
+        if (!gone) void list.refresh().finally(() => page.stopPullDownRefresh())
+      })
+      onPageReachBottom(() => {
+        if (!gone) void list.loadMore()
+      })
     }
   }
-  if (getCurrentInstance()) onBeforeUnmount(() => list.dispose())
+  if (getCurrentInstance()) onBeforeUnmount(dispose)
   return list
 }

@@ -7,14 +7,10 @@ import { StorageKeys } from '@/base/keys'
 import { AppEvents } from '@/base/events'
 import { isLoggedIn } from '@/app/member'
 import { viewModel } from '@/components/nb-page'
+import { toCount as count } from '@/utils/records'
 import { useTab } from './useTab'
 
 export const FIND_TAB_INDEX = 1
-
-function count(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
 
 export function useFindTab(props: { curPage: number }) {
   const ctx = useAppContext()

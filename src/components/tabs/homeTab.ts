@@ -6,14 +6,10 @@ import { useAppContext, useAppEvent } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
 import { AppEvents } from '@/base/events'
 import { viewModel } from '@/components/nb-page'
+import { toCount as count } from '@/utils/records'
 import { useTab } from './useTab'
 
 export const HOME_TAB_INDEX = 0
-
-function count(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
 
 export function useHomeTab(props: { curPage: number }) {
   const ctx = useAppContext()

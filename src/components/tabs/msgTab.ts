@@ -7,14 +7,10 @@ import { AppEvents } from '@/base/events'
 import { Routes, type Route } from '@/base/routes'
 import { isLoggedIn } from '@/app/member'
 import { viewModel } from '@/components/nb-page'
+import { toCount as unreadOf } from '@/utils/records'
 import { useTab } from './useTab'
 
 export const MSG_TAB_INDEX = 2
-
-export function unreadOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
 
 export function useMsgTab(props: { curPage: number }) {
   const ctx = useAppContext()

@@ -1,7 +1,7 @@
 // The least home and discovery tabs inside the real root page: each acts only on its own
 // index, only the shown tab is visible, and the menu control opens the drawer.
 import { loggedIn, openRoot, useFakeServer } from '../../support/server'
-import { recordEvents } from '../../support'
+import { FAKED, recordEvents } from '../../support'
 import type { TestApp } from '../../harness'
 
 useFakeServer()
@@ -21,9 +21,13 @@ async function until(sel: string): Promise<HTMLElement> {
 
 describe('home tab', () => {
   it('acts on "onShow" for index 0 only', async () => {
+    // On the fake clock: the root page repeats its own "onShow" of index 0 220 ms and 700 ms
+    // after a show, which on a slow machine would land among the events below.
+    vi.useFakeTimers({ toFake: [...FAKED] })
     t = await openRoot()
     const title = await until('.nb-home-tab-title')
     expect(title.textContent).toBe('测试社区')
+    vi.advanceTimersByTime(1000)
     t.platform.storage.set('AppInfo', JSON.stringify({ name: '新名字' }))
     t.ctx.events.emit('onShow', 1)
     t.ctx.events.emit('onShow', 3)
@@ -63,10 +67,14 @@ describe('discovery tab', () => {
   })
 
   it('reads the stored total on its own "onShow" only', async () => {
+    // On the fake clock, as above: the switch repeats "onShow" of index 1 220 ms and 700 ms later.
+    vi.useFakeTimers({ toFake: [...FAKED] })
     t = await openRoot({ stored: loggedIn() })
     q<HTMLButtonElement>('[data-tab="find"]')!.click()
     const find = await until('.nb-find-tab')
     await vi.waitFor(() => expect(t!.rootVm().curPage).toBe(1))
+    vi.advanceTimersByTime(1000)
+    await t.flush()
     t.platform.storage.set('noticeSum', '4')
     t.ctx.events.emit('onShow', 0)
     await t.flush()
