@@ -6,7 +6,7 @@ import { useAppContext, useAppEvent } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
 import { AppEvents } from '@/base/events'
 import { isLoggedIn } from '@/app/member'
-import { viewModel } from '@/components/nb-page'
+import { viewModel } from '@/components/nb-page/pageVm'
 import { toCount as count } from '@/utils/records'
 import { useTab } from './useTab'
 

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { useAppContext, useAppEvent } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
 import { AppEvents } from '@/base/events'
-import { viewModel } from '@/components/nb-page'
+import { viewModel } from '@/components/nb-page/pageVm'
 import { toCount as count } from '@/utils/records'
 import { useTab } from './useTab'
 

@@ -6,7 +6,7 @@ import { StorageKeys } from '@/base/keys'
 import { AppEvents } from '@/base/events'
 import { Routes, type Route } from '@/base/routes'
 import { isLoggedIn } from '@/app/member'
-import { viewModel } from '@/components/nb-page'
+import { viewModel } from '@/components/nb-page/pageVm'
 import { toCount as unreadOf } from '@/utils/records'
 import { useTab } from './useTab'
 

@@ -8,7 +8,7 @@ import { Routes } from '@/base/routes'
 import { getCachedUserInfo, isLoggedIn, type UserRecord } from '@/app/member'
 import { getLever } from '@/utils/helpers'
 import { safePictureUrl } from '@/components/drawer/drawer'
-import { viewModel } from '@/components/nb-page'
+import { viewModel } from '@/components/nb-page/pageVm'
 import { useTab } from './useTab'
 
 export const USER_TAB_INDEX = 3

@@ -6,7 +6,7 @@
 import { computed, onMounted, reactive, watch, type ComputedRef, type WritableComputedRef } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { usePageHandlers } from '@/platform/runtime/vue'
-import { pageVm } from '@/components/nb-page'
+import { pageVm } from '@/components/nb-page/pageVm'
 import { StorageKeys } from '@/base/keys'
 import { AppEvents, appEventEntry, offEach, onEach } from '@/base/events'
 import { Routes, type Route } from '@/base/routes'
