@@ -77,3 +77,30 @@ export function fillLinkTemplate(template: string, values: Record<string, string
   }
   return out
 }
+
+/**
+ * Addresses a view may put into an <img> or a background: http(s), or a path of the client's
+ * own origin. Anything else (other schemes, protocol-relative addresses, non-texts) gives "".
+ */
+export function safePictureUrl(url: unknown): string {
+  if (typeof url !== 'string') return ''
+  const u = url.trim()
+  if (/^https?:\/\//i.test(u)) return u
+  if (u.startsWith('/') && !u.startsWith('//')) return u
+  return ''
+}
+
+// Characters that could end the quoted address or the declaration, or start a CSS escape.
+// An address holding one of them is refused rather than repaired.
+const STYLE_BREAKING = /["'\\;<>\u0000-\u001f\u007f]/
+
+/**
+ * The avatar style of a row or of the member record: `background-image:url("…");` for an
+ * address `safePictureUrl` takes, "" (no background) for anything else, including an address
+ * that could step out of the quoted value.
+ */
+export function avatarBackgroundStyle(url: unknown): string {
+  const safe = safePictureUrl(url)
+  if (safe === '' || STYLE_BREAKING.test(safe)) return ''
+  return 'background-image:url("' + safe + '");'
+}
