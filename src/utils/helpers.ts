@@ -79,8 +79,9 @@ export function fillLinkTemplate(template: string, values: Record<string, string
 }
 
 /**
- * Addresses a view may put into an <img> or a background: http(s), or a path of the client's
- * own origin. Anything else (other schemes, protocol-relative addresses, non-texts) gives "".
+ * Addresses a view may show as a picture: http(s), or a path of the client's own origin
+ * ("/static/…", "/uploads/…"). Anything else (other schemes, "//host" addresses, relative
+ * paths, non-texts) gives "".
  */
 export function safePictureUrl(url: unknown): string {
   if (typeof url !== 'string') return ''
@@ -90,17 +91,19 @@ export function safePictureUrl(url: unknown): string {
   return ''
 }
 
-// Characters that could end the quoted address or the declaration, or start a CSS escape.
-// An address holding one of them is refused rather than repaired.
-const STYLE_BREAKING = /["'\\;<>\u0000-\u001f\u007f]/
+// Characters that could close the quoted address or the declaration, or start another one.
+const STYLE_BREAKERS = /["'\\();{}<>\u0000-\u001f\u007f]/
 
 /**
- * The avatar style of a row or of the member record: `background-image:url("…");` for an
- * address `safePictureUrl` takes, "" (no background) for anything else, including an address
- * that could step out of the quoted value.
+ * The inline style that draws a picture as an element's background:
+ * `background-image:url("<address>");`, or "" when the address is not a safe picture address
+ * (see `safePictureUrl`) or holds anything that could leave the quoted address (quotes,
+ * backslashes, parentheses, ";", braces, angle brackets, control characters). Spaces are
+ * written as %20, so the address stays one token. Every avatar or row style built from server
+ * data goes through here: member data never writes CSS of its own.
  */
 export function avatarBackgroundStyle(url: unknown): string {
   const safe = safePictureUrl(url)
-  if (safe === '' || STYLE_BREAKING.test(safe)) return ''
-  return 'background-image:url("' + safe + '");'
+  if (safe === '' || STYLE_BREAKERS.test(safe)) return ''
+  return 'background-image:url("' + safe.replace(/ /g, '%20') + '");'
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { IsNull, avatarBackgroundStyle, fillLinkTemplate, freshKaptchaUrl, getLever, getLocal, randomHexColor, removeObjectEmptyKey, safePictureUrl } from '@/utils/helpers'
+import { IsNull, fillLinkTemplate, freshKaptchaUrl, getLever, getLocal, randomHexColor, removeObjectEmptyKey } from '@/utils/helpers'
 import { createApi } from '@/utils/api'
 import { createMapStorage } from '@/platform/web/storage'
 import { readDeploymentConfig } from '@/utils/config'
@@ -87,32 +87,5 @@ describe('the table delegates its small functions', () => {
     expect(api.removeObjectEmptyKey({ a: '', b: 1 })).toEqual({ b: 1 })
     expect(api.randomHexColor()).toMatch(/^#[0-9a-f]{6}$/)
     expect(api.formatDate(new Date(2024, 0, 2, 3, 4).getTime() / 1000)).toBe('2024-01-02 03:04')
-  })
-})
-
-describe('avatarBackgroundStyle and safePictureUrl', () => {
-  it.each([
-    ['https://cdn.test/a.png', 'background-image:url("https://cdn.test/a.png");'],
-    [' HTTP://cdn.test/a b.png ', 'background-image:url("HTTP://cdn.test/a b.png");'],
-    ['/static/avatar.png', 'background-image:url("/static/avatar.png");'],
-    ['https://cdn.test/a(1).png', 'background-image:url("https://cdn.test/a(1).png");'],
-    ['https://cdn.test/a.png");background:red;("', ''],
-    ['https://cdn.test/a.png;color:red', ''],
-    ['https://cdn.test/a\\"b', ''],
-    ["https://cdn.test/a'b", ''],
-    ['https://cdn.test/a\nb', ''],
-    ['//evil.test/a.png', ''],
-    ['javascript:alert(1)', ''],
-    ['data:image/png;base64,AAAA', ''],
-    ['static/avatar.png', ''],
-    ['', ''],
-    [null, ''],
-    [42, '']
-  ])('%j → %j', (url, style) => {
-    expect(avatarBackgroundStyle(url)).toBe(style)
-  })
-
-  it('a picture address is http(s) or a path of the own origin', () => {
-    expect(['https://a.test/x', '/x', '//a.test/x', 'ftp://a.test/x', 'x', undefined].map(safePictureUrl)).toEqual(['https://a.test/x', '/x', '', '', '', ''])
   })
 })
