@@ -3,9 +3,8 @@
 // long press must not close the menu it just opened, hence a short grace after each press.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import type { TimersPort } from '@/platform/ports'
-import type { EventBus } from '@/platform/runtime/types'
 import { onPageScroll } from '@/platform/runtime/vue'
-import { AppEvents } from '@/app/keys'
+import { AppEvents, type AppEventBus } from '@/base/events'
 
 export const COMMENT_ACTION_OPEN = AppEvents.nbCommentActionOpen
 export const COMMENT_ACTION_CLOSE = AppEvents.nbCommentActionClose
@@ -15,12 +14,12 @@ export const COMMENT_ACTION_GRACE_MS = 400
 
 /** What the menu needs of the application context. */
 export interface CommentActionContext {
-  events: EventBus
+  events: AppEventBus
   platform: { timers: Pick<TimersPort, 'now'> }
 }
 
 // One grace deadline per running app (its event bus), shared by all its pages and items.
-const graceDeadlines = new WeakMap<EventBus, number>()
+const graceDeadlines = new WeakMap<AppEventBus, number>()
 
 /** Sets the app's grace deadline to now + 400 ms. */
 export function markCommentActionGrace(ctx: CommentActionContext): void {

@@ -2,9 +2,9 @@
 // scroll and tap handling of the menus, on Vitest's clock.
 import { defineComponent, h, reactive, resolveComponent } from 'vue'
 import { createTestApp, type TestApp } from '../harness'
-import { domTouch } from './gestures'
+import { domTouch, FAKED } from '../support'
 import { commentPageScrollMixin } from '@/app/commentActions'
-import { useAppContext } from '@/platform/runtime/vue'
+import { useAppContext } from '@/base/context'
 
 interface HostState {
   rows: Array<{ tag: string; item: Record<string, unknown>; scope?: string; highlighted?: boolean }>
@@ -86,7 +86,7 @@ afterEach(() => {
 })
 
 describe('comment menus', () => {
-  beforeEach(() => vi.useFakeTimers({ now: 1_700_000_100_000 }))
+  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKED], now: 1_700_000_100_000 }))
 
   it('a long press opens the menu; a tap 399 ms later keeps it, at 400 ms it closes', async () => {
     await open([{ tag: 'postCommentItem', item: forum(1) }])
@@ -186,7 +186,7 @@ describe('comment menus', () => {
 })
 
 describe('comment menu entries', () => {
-  beforeEach(() => vi.useFakeTimers({ now: 1_700_000_100_000 }))
+  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKED], now: 1_700_000_100_000 }))
 
   it('copy closes the menu and puts the text as written on the clipboard', async () => {
     await open([{ tag: 'postCommentItem', item: forum(1, { text: 'a &amp; b||rn||第二行' }) }])
@@ -238,7 +238,7 @@ describe('comment menu entries', () => {
 
 describe('comment rows', () => {
   it('forum and article forms: names, tag, time, avatar style, escaped text with emoji, safe pictures', async () => {
-    vi.useFakeTimers({ now: 1_700_000_000_000 + 5 * 60_000 })
+    vi.useFakeTimers({ toFake: [...FAKED], now: 1_700_000_000_000 + 5 * 60_000 })
     await open([
       {
         tag: 'postCommentItem',

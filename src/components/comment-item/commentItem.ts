@@ -2,7 +2,7 @@
 // shows of its comment, the collapsible long text, the long-press menu and its entries.
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { Platform } from '@/platform/ports'
-import type { EventBus } from '@/platform/runtime/types'
+import type { AppEventBus } from '@/base/events'
 import { commentActionMixin, type CommentActionItem } from '@/app/commentActions'
 import { buildCommentReportTitle } from '@/utils/commentReport'
 import { OwO, buildOwOTextList, decodeBasicEntities, renderCommentForDisplay, type EmojiItem } from '@/utils/emoji'
@@ -28,7 +28,7 @@ export interface CommentItemEmits {
 
 export interface CommentItemDeps {
   platform: Pick<Platform, 'clipboard' | 'feedback' | 'measure' | 'timers'>
-  events: EventBus
+  events: AppEventBus
   /** The page's own timers when the row sits on a page (released when it unloads). */
   setTimeout?: (fn: () => void, ms: number) => number
   clearTimeout?: (id: number | undefined | null) => void
@@ -183,6 +183,11 @@ export function useCommentItem(kind: CommentItemKind, props: CommentItemProps, e
     })
   }
 
+  /** Template ref of the text, the element measured. */
+  function bindTextEl(el: unknown) {
+    textInner.value = el instanceof HTMLElement ? el : null
+  }
+
   function toggleExpand() {
     textExpanded.value = !textExpanded.value
   }
@@ -210,7 +215,7 @@ export function useCommentItem(kind: CommentItemKind, props: CommentItemProps, e
     pictures,
     textExpanded,
     textCollapsible,
-    textInner,
+    bindTextEl,
     ...menu,
     ToCopy,
     onCopyEntry,
