@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { TimersPort } from '@/platform/ports'
+import { fakeClock } from '../support'
 import {
   getCommentSubmitResult,
   isCommentPendingAudit,
@@ -148,9 +150,10 @@ describe('isCommentPendingAudit', () => {
 })
 
 describe('scheduleCommentListRefresh', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-  const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number }
+  let timers: TimersPort
+  beforeEach(() => {
+    timers = fakeClock().port
+  })
 
   it('loads at 600, 1500 and 11000 ms, with the step before the first load only', () => {
     const calls: string[] = []

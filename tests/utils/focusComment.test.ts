@@ -8,6 +8,7 @@ import {
   type FocusCommentOptions,
   type FocusCommentState
 } from '@/utils/focusComment'
+import { fakeClock } from '../support'
 
 // A detail page reduced to what the scroll reads: its focus fields and a comment list that
 // grows by ten rows per loaded page, drawn into its own container. Each row's element sits
@@ -95,9 +96,8 @@ async function run(ms: number) {
 }
 
 describe('focus-comment scrolling', () => {
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => void fakeClock())
   afterEach(() => {
-    vi.useRealTimers()
     document.body.innerHTML = ''
   })
 
