@@ -80,13 +80,14 @@ export function shouldRefreshCommentsAfterSubmit(response: unknown): boolean {
  * Answers false and leaves the list alone when the reply has no row, the row waits for review
  * (`visible` false), has no id, or the list already shows it.
  */
-export function prependSubmittedComment(page: Record<string, unknown>, reply: unknown, options: PrependOptions = {}): boolean {
+export function prependSubmittedComment(page: object, reply: unknown, options: PrependOptions = {}): boolean {
   const listKey = options.listKey || 'commentsList'
   const idKey = options.idKey || 'id'
   const row = prependableRow(replyBody(reply), idKey)
   if (!row) return false
   const id = rowId(row, idKey) as string | number
-  const list = Array.isArray(page[listKey]) ? (page[listKey] as unknown[]) : []
+  const fields = page as Record<string, unknown>
+  const list = Array.isArray(fields[listKey]) ? (fields[listKey] as unknown[]) : []
   if (list.some((r) => isRecord(r) && sameId(r[idKey], id))) return false
   const copy: Record<string, unknown> = { ...row }
   const user = isRecord(row.userJson) ? row.userJson : null
@@ -95,7 +96,7 @@ export function prependSubmittedComment(page: Record<string, unknown>, reply: un
     const style = avatarBackgroundStyle(avatar)
     if (style) copy.style = style
   }
-  page[listKey] = [copy, ...list]
+  fields[listKey] = [copy, ...list]
   return true
 }
 

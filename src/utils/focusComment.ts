@@ -16,7 +16,6 @@ export interface FocusCommentState {
   _focusScrollDone: boolean
   /** Attempts put off because the page was not ready yet. */
   _focusPageWaitTries: number
-  [field: string]: unknown
 }
 
 /** What the scroll needs of the page runtime: its own timers and its own scroll container. */
@@ -39,7 +38,9 @@ export interface FocusCommentOptions {
   loadMoreComments(): void
   host: FocusScrollHost
   measure: Pick<MeasurePort, 'rect'>
-  /** The field of the page holding the rows (default "commentsList"). */
+  /** The rows shown, for a page whose list keeps them elsewhere (a paged list's `state.rows`). */
+  comments?(): readonly unknown[]
+  /** Otherwise the field of the page holding the rows (default "commentsList"). */
   listKey?: string
   /** The element of a shown row; by default the one marked `data-comment-id` in the container. */
   findCommentElement?(id: string | number): Element | null
@@ -147,7 +148,7 @@ export function tryScrollToFocusComment(page: FocusCommentState, options: FocusC
     return
   }
   const key = options.commentIdKey
-  const rowsRaw = page[options.listKey || 'commentsList']
+  const rowsRaw = options.comments ? options.comments() : (page as unknown as Record<string, unknown>)[options.listKey || 'commentsList']
   const rows = Array.isArray(rowsRaw) ? rowsRaw : []
   const row = rows.find((r) => isRecord(r) && sameCommentId(r[key], page.focusCommentId))
   if (!row) {

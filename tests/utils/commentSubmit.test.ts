@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TimersPort } from '@/platform/ports'
 import { fakeClock } from '../support'
+import { createPagedList } from '@/components/paged-list'
 import {
   getCommentSubmitResult,
   isCommentPendingAudit,
@@ -106,6 +107,17 @@ describe('prependSubmittedComment', () => {
     expect(prependSubmittedComment(page, { code: 1, data: { coid: 6, author: 'B', avatar: '/static/a.png' } }, { listKey: 'comments', idKey: 'coid' })).toBe(true)
     expect(page.comments).toEqual([{ coid: 6, author: 'B', avatar: '/static/a.png', style: 'background-image:url("/static/a.png");' }, { coid: 5 }])
     expect(page.commentsList).toEqual([{ id: 6 }])
+  })
+
+  it('works on the rows of the shared paged list, which keeps them through its next page', async () => {
+    const pages = [[{ id: 15 }, { id: 14 }], [{ id: 16 }, { id: 13 }]]
+    const list = createPagedList<Record<string, unknown>>({ key: (r) => String(r.id), limit: 2, texts: { noMore: '没有更多了' }, fetch: async ({ page }) => pages[page - 1] ?? [] })
+    await list.reload()
+    expect(prependSubmittedComment(list.state, { code: 1, data: { id: '15' } }, { listKey: 'rows' })).toBe(false)
+    expect(prependSubmittedComment(list.state, { code: 1, data: { id: 16, text: 'new' } }, { listKey: 'rows' })).toBe(true)
+    await list.loadMore()
+    // The server's later page holds the new comment again: it stays once, at the head.
+    expect(list.state.rows.map((r) => r.id)).toEqual([16, 15, 14, 13])
   })
 
   it('starts a missing list', () => {

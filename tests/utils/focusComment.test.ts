@@ -131,6 +131,18 @@ describe('focus-comment scrolling', () => {
     expect(f.page.highlightCommentId).toBe(40)
   })
 
+  it('reads the rows from where the page keeps them', async () => {
+    const f = fakePage({ focus: 43 })
+    f.loadPage()
+    await run(250)
+    const rows = f.page.commentsList
+    f.page.commentsList = []
+    tryScrollToFocusComment(f.page, { ...f.options(), comments: () => rows })
+    await run(100)
+    expect(f.page.highlightCommentId).toBe(43)
+    expect(f.scrolls).toHaveLength(1)
+  })
+
   it('stops asking after 12 pages', async () => {
     const f = fakePage({ focus: 99999, totalRows: 1000 })
     f.loadPage()
