@@ -2,7 +2,7 @@
 // scroll and tap handling of the menus, on Vitest's clock.
 import { defineComponent, h, reactive, resolveComponent } from 'vue'
 import { createTestApp, type TestApp } from '../harness'
-import { domTouch, FAKED } from '../support'
+import { domTouch, expectNoLeaks, FAKED } from '../support'
 import { commentPageScrollMixin } from '@/app/commentActions'
 import { useAppContext } from '@/base/context'
 
@@ -327,5 +327,35 @@ describe('comment rows', () => {
     expect(measured).toHaveLength(3)
     expect(expand()).toBeNull()
     expect(collapsed()).toBe(false)
+  })
+})
+
+describe('comment rows on a page that comes and goes', () => {
+  it('50 times, each with a menu open and a press held as it closes: nothing stays behind', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED] })
+    host = reactive({ rows: [1, 2, 3].map((id) => ({ tag: id === 2 ? 'commentItem' : 'postCommentItem', item: forum(id) })), heard: [] }) as HostState
+    t = await createTestApp({ bareRoot: true, views: { '/src/pages/space/info/index.vue': () => Promise.resolve({ default: HostPage }) } })
+    let closesSeen = 0
+    const opensSeen = new Set<unknown>()
+    t.ctx.events.on('nbCommentActionClose', () => closesSeen++)
+    t.ctx.events.on('nbCommentActionOpen', (id) => opensSeen.add(id))
+    const report = await expectNoLeaks(t, async () => {
+      await t.runtime.navigateTo('/pages/space/info?id=1')
+      await vi.waitFor(() => {
+        if (t.top().el?.querySelectorAll('.nb-comment-item').length !== 3) throw new Error('rows not drawn')
+      })
+      const rows = t.top().el!.querySelectorAll<HTMLElement>('.nb-comment-item')
+      rows[0].dispatchEvent(domTouch('touchstart', 10, 10))
+      await vi.advanceTimersByTimeAsync(500)
+      rows[0].dispatchEvent(domTouch('touchend', 10, 10))
+      // A second press still held when the page goes: its timer goes with the page.
+      rows[2].dispatchEvent(domTouch('touchstart', 10, 10))
+    }, { drainMs: 100 })
+    // The rows listened while the page was open (two events each), the held press had its
+    // timer, and the open menu closed with its row.
+    expect(report.open.listeners - report.before.listeners).toBe(6)
+    expect(report.open.timers - report.before.timers).toBe(1)
+    expect([...opensSeen]).toEqual(['comment:1'])
+    expect(closesSeen).toBe(50)
   })
 })
