@@ -11,7 +11,10 @@ export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   'nb-loading-ring': () => import('./nb-loading-ring/NbLoadingRing.vue'),
   'nb-drawer': () => import('./drawer/Drawer.vue'),
   home: () => import('./tabs/HomeTab.vue'),
-  find: () => import('./tabs/FindTab.vue')
+  find: () => import('./tabs/FindTab.vue'),
+  commentItem: () => import('./comment-item/CommentItem.vue'),
+  postCommentItem: () => import('./comment-item/PostCommentItem.vue'),
+  spaceCommentItem: () => import('./comment-item/SpaceCommentItem.vue')
 }
 
 export function globalComponents(): Array<[string, Component]> {

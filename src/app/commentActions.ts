@@ -1,0 +1,138 @@
+// The action menu of comment items. Only one menu is open in the whole app: a long press on an
+// item opens its menu and closes every other one through two app events. The tap that ends a
+// long press must not close the menu it just opened, hence a short grace after each press.
+import { onBeforeUnmount, ref, type Ref } from 'vue'
+import type { TimersPort } from '@/platform/ports'
+import { onPageScroll } from '@/platform/runtime/vue'
+import { AppEvents, type AppEventBus } from '@/base/events'
+
+export const COMMENT_ACTION_OPEN = AppEvents.nbCommentActionOpen
+export const COMMENT_ACTION_CLOSE = AppEvents.nbCommentActionClose
+
+/** How long after a long press a tap leaves the menu open, ms. */
+export const COMMENT_ACTION_GRACE_MS = 400
+
+/** What the menu needs of the application context. */
+export interface CommentActionContext {
+  events: AppEventBus
+  platform: { timers: Pick<TimersPort, 'now'> }
+}
+
+// One grace deadline per running app (its event bus), shared by all its pages and items.
+const graceDeadlines = new WeakMap<AppEventBus, number>()
+
+/** Sets the app's grace deadline to now + 400 ms. */
+export function markCommentActionGrace(ctx: CommentActionContext): void {
+  graceDeadlines.set(ctx.events, ctx.platform.timers.now() + COMMENT_ACTION_GRACE_MS)
+}
+
+export function commentActionGraceDeadline(ctx: CommentActionContext): number {
+  return graceDeadlines.get(ctx.events) ?? 0
+}
+
+/** Closes every comment menu of the app. */
+export function closeCommentActions(ctx: CommentActionContext): void {
+  ctx.events.emit(COMMENT_ACTION_CLOSE)
+}
+
+/** Closes every menu unless a long press has just opened one. */
+export function closeCommentActionsIfAllowed(ctx: CommentActionContext): void {
+  if (ctx.platform.timers.now() < commentActionGraceDeadline(ctx)) return
+  closeCommentActions(ctx)
+}
+
+/** The fields a comment row may name itself by. */
+export interface CommentActionItem {
+  id?: unknown
+  coid?: unknown
+  [field: string]: unknown
+}
+
+function idPart(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? String(v) : null
+  if (typeof v === 'string') return v.trim() === '' || v.trim() === '0' ? null : v.trim()
+  return null
+}
+
+/** scope + ":" + id: the scope "comment" when none is set; the `id`, else the `coid`, else 0. */
+export function commentActionIdOf(item: CommentActionItem | null | undefined, scope?: string | null): string {
+  const s = typeof scope === 'string' && scope !== '' ? scope : 'comment'
+  const id = idPart(item?.id) ?? idPart(item?.coid) ?? '0'
+  return s + ':' + id
+}
+
+/**
+ * For a detail page: page scrolling closes any open comment menu at once; taps on the page go
+ * to the returned `closeCommentActionsIfAllowed`.
+ */
+export function commentPageScrollMixin(ctx: CommentActionContext) {
+  onPageScroll(() => closeCommentActions(ctx))
+  return {
+    closeCommentActions: () => closeCommentActions(ctx),
+    closeCommentActionsIfAllowed: () => closeCommentActionsIfAllowed(ctx)
+  }
+}
+
+export interface CommentActionProps {
+  item: CommentActionItem | null | undefined
+  commentActionScope?: string | null
+}
+
+export interface CommentActionMixin {
+  actionVisible: Ref<boolean>
+  getCommentActionId(): string
+  onCommentLongPress(): void
+  onCommentAreaTap(): void
+  hideCommentActions(): void
+  onCopyComment(text: string): void
+}
+
+/**
+ * For a comment item: its menu state and the handlers of its gestures and entries. The item
+ * listens to the two menu events until it is unmounted; an item that goes while its menu is
+ * open closes it, so no menu is left without its item.
+ */
+export function commentActionMixin(
+  ctx: CommentActionContext,
+  props: CommentActionProps,
+  ToCopy: (text: string) => unknown
+): CommentActionMixin {
+  const actionVisible = ref(false)
+  const getCommentActionId = () => commentActionIdOf(props.item, props.commentActionScope)
+
+  const onOpen = (payload: unknown) => {
+    actionVisible.value = payload === getCommentActionId()
+  }
+  const onClose = () => {
+    actionVisible.value = false
+  }
+  ctx.events.on(COMMENT_ACTION_OPEN, onOpen)
+  ctx.events.on(COMMENT_ACTION_CLOSE, onClose)
+  onBeforeUnmount(() => {
+    ctx.events.off(COMMENT_ACTION_OPEN, onOpen)
+    ctx.events.off(COMMENT_ACTION_CLOSE, onClose)
+    if (actionVisible.value) {
+      actionVisible.value = false
+      closeCommentActions(ctx)
+    }
+  })
+
+  return {
+    actionVisible,
+    getCommentActionId,
+    onCommentLongPress() {
+      markCommentActionGrace(ctx)
+      ctx.events.emit(COMMENT_ACTION_OPEN, getCommentActionId())
+    },
+    onCommentAreaTap() {
+      closeCommentActionsIfAllowed(ctx)
+    },
+    hideCommentActions() {
+      closeCommentActions(ctx)
+    },
+    onCopyComment(text: string) {
+      closeCommentActions(ctx)
+      ToCopy(text)
+    }
+  }
+}
