@@ -317,6 +317,23 @@ describe('joining and leaving (type 0)', () => {
     expect(follows().map((f) => f.type)).toEqual(['1', '1'])
   })
 
+  it('after a refusal the button follows the reloaded list, so a stale state is not refused again and again', async () => {
+    // The member joined the circle elsewhere: this page still holds it as not joined.
+    answers.follow = { code: 0, msg: '你已经加入该圈子了', data: null }
+    const vm = await open('', member)
+    await tap(card(4))
+    answers.list = { code: 1, msg: '', data: ROWS.map((r) => (r.id === 4 ? { ...r, isFollow: 1, followNum: 2 } : r)) }
+    await vm.onFollowNav()
+    await settle(t)
+    expect(lists()).toHaveLength(2)
+    expect(vm.selectedId).toBe(4)
+    expect(barButtons()).toEqual(['退出', '进入'])
+    expect(card(4).classList.contains('is-selected')).toBe(true)
+    answers.follow = { code: 1, msg: '已退出圈子', data: null }
+    await vm.onFollowNav()
+    expect(follows().map((f) => f.type)).toEqual(['1', '0'])
+  })
+
   it('no answer keeps the new state and says "网络开小差了哦"', async () => {
     answers.follow = 'fail'
     const vm = await open('', member)

@@ -55,7 +55,10 @@ describe('the join state of a row', () => {
     [1, 1, '退出'],
     ['0', 0, '加入'],
     [undefined, 1, '退出'],
-    [null, 1, '退出']
+    [null, 1, '退出'],
+    [2, 1, '退出'],
+    [true, 1, '退出'],
+    [false, 0, '加入']
   ])('isFollow %j reads as %i and offers %s', (isFollow, read, label) => {
     const raw: Record<string, unknown> = row(11, 'a1', 1)
     if (isFollow === undefined) delete raw.isFollow

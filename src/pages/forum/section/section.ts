@@ -62,7 +62,12 @@ export function useSectionPage() {
   // Each show asks again; only the answer to the latest ask may replace the list.
   let generation = 0
 
-  async function getSectionList(): Promise<void> {
+  /**
+   * Loads the directory. With `takeSelection` the selected circle's record is taken from the new
+   * list too (the selection itself stays): after a refused join or leave the page's own record is
+   * the one in doubt, and the button must offer what the server now holds.
+   */
+  async function getSectionList(takeSelection = false): Promise<void> {
     const mine = ++generation
     const current = () => mine === generation && !page.unloaded
     try {
@@ -70,11 +75,23 @@ export function useSectionPage() {
       if (current() && isApiSuccess(res.data)) {
         state.sectionList = groupCircles(res.data.data)
         storage.set(StorageKeys.sectionList, JSON.stringify(state.sectionList))
+        if (takeSelection) takeSelectedFrom(state.sectionList)
       }
     } catch {
       // No answer: the stored directory, if any, stays on screen.
     }
     if (current()) page.setTimeout(() => (state.isLoading = 1), RING_AFTER_ANSWER_MS)
+  }
+
+  function takeSelectedFrom(groups: readonly CircleGroup[]): void {
+    if (state.selectedId === null) return
+    for (const group of groups) {
+      const fresh = group.subList.find((c) => c.id === state.selectedId)
+      if (fresh) {
+        state.selectedData = fresh
+        return
+      }
+    }
   }
 
   function onItemTap(circle: Circle): void {
@@ -107,8 +124,9 @@ export function useSectionPage() {
   }
 
   /**
-   * Joins (1) or leaves (0) a circle. A refusal (`code` 0) runs `undo` and loads the list again;
-   * any other answer, and a failure, keep the state the tap gave.
+   * Joins (1) or leaves (0) a circle. A refusal (`code` 0) runs `undo` and loads the list again,
+   * the selected circle's record with it; any other answer, and a failure, keep the state the
+   * tap gave.
    */
   function sectionFollow(id: number, type: 0 | 1, undo?: () => void): Promise<ActionOutcome> {
     return runAction(ctx, {
@@ -120,7 +138,7 @@ export function useSectionPage() {
       onAnswer: (reply) => {
         if (toNum(reply.code, NaN) !== 0) return
         undo?.()
-        void getSectionList()
+        void getSectionList(true)
       }
     })
   }

@@ -2,7 +2,7 @@
 // server rows become groups with their circles, what a card shows, and how a handed-over
 // choice is read back.
 import { formatPlainCount } from '@/utils/format'
-import { readSection, type Read, type SectionRecord } from '@/utils/records'
+import { readSection, toNum, type Read, type SectionRecord } from '@/utils/records'
 import { isRecord } from '@/utils/reply'
 
 export type Circle = Read<SectionRecord>
@@ -53,13 +53,13 @@ export function barButtons(mode: SectionMode, selected: Pick<SectionRecord, 'isF
 }
 
 /**
- * A row of the directory. A row without `isFollow` keeps the directory's old reading, in which
- * only an explicit 0 means "not joined": it shows "退出", and its button sends a leave.
+ * A row of the directory. Only an explicit 0 means "not joined": any other value, and a row
+ * without `isFollow`, shows "退出", and its button sends a leave.
  */
 export function readCircleRow(raw: unknown): Circle {
   const circle = readSection(raw)
   const said = isRecord(raw) ? raw.isFollow : undefined
-  if (said === undefined || said === null) circle.isFollow = 1
+  circle.isFollow = said === undefined || said === null || toNum(said, 1) !== 0 ? 1 : 0
   return circle
 }
 
@@ -87,7 +87,7 @@ export function groupCircles(circles: readonly Circle[]): CircleGroup[] {
 
 /** The directory's rows as the server sends them, read and grouped. */
 export function groupSections(rows: readonly unknown[]): CircleGroup[] {
-  return groupCircles(rows.filter(isRecord).map(readCircleRow))
+  return groupCircles(readCircleRows(rows))
 }
 
 /** The rows of a `sectionList` answer's data. */
