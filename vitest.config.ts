@@ -12,6 +12,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
     pool: 'threads',
-    testTimeout: 20000
+    testTimeout: 20000,
+    // A server file's set-up starts a server and hashes passwords: give it room on a busy machine.
+    hookTimeout: 30000
   }
 })
