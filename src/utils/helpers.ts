@@ -77,3 +77,33 @@ export function fillLinkTemplate(template: string, values: Record<string, string
   }
   return out
 }
+
+/**
+ * Addresses a view may show as a picture: http(s), or a path of the client's own origin
+ * ("/static/…", "/uploads/…"). Anything else (other schemes, "//host" addresses, relative
+ * paths, non-texts) gives "".
+ */
+export function safePictureUrl(url: unknown): string {
+  if (typeof url !== 'string') return ''
+  const u = url.trim()
+  if (/^https?:\/\//i.test(u)) return u
+  if (u.startsWith('/') && !u.startsWith('//')) return u
+  return ''
+}
+
+// Characters that could close the quoted address or the declaration, or start another one.
+const STYLE_BREAKERS = /["'\\();{}<>\u0000-\u001f\u007f]/
+
+/**
+ * The inline style that draws a picture as an element's background:
+ * `background-image:url("<address>");`, or "" when the address is not a safe picture address
+ * (see `safePictureUrl`) or holds anything that could leave the quoted address (quotes,
+ * backslashes, parentheses, ";", braces, angle brackets, control characters). Spaces are
+ * written as %20, so the address stays one token. Every avatar or row style built from server
+ * data goes through here: member data never writes CSS of its own.
+ */
+export function avatarBackgroundStyle(url: unknown): string {
+  const safe = safePictureUrl(url)
+  if (safe === '' || STYLE_BREAKERS.test(safe)) return ''
+  return 'background-image:url("' + safe.replace(/ /g, '%20') + '");'
+}

@@ -7,6 +7,7 @@ import { StorageKeys } from '@/base/keys'
 import { AppEvents, type AppEventBus } from '@/base/events'
 import { Routes, type AppNavigator, type Route } from '@/base/routes'
 import { getCachedUserInfo, getToken } from '@/app/member'
+import { safePictureUrl } from '@/utils/helpers'
 
 export const DRAWER_OPEN_CLASS = 'drawer-panel--open'
 export const DRAWER_WIDTH_RATIO = 0.75
@@ -90,14 +91,6 @@ function numberOr0(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Addresses a view may put into an <img>: http(s) or the client's own pictures. */
-export function safePictureUrl(url: unknown): string {
-  if (typeof url !== 'string') return ''
-  const u = url.trim()
-  if (/^https?:\/\//i.test(u)) return u
-  if (u.startsWith('/') && !u.startsWith('//')) return u
-  return ''
-}
 
 export function isStaffGroup(group: unknown): boolean {
   return typeof group === 'string' && (STAFF_GROUPS as readonly string[]).includes(group)

@@ -7,7 +7,7 @@ import { AppEvents } from '@/base/events'
 import { Routes } from '@/base/routes'
 import { getCachedUserInfo, isLoggedIn, type UserRecord } from '@/app/member'
 import { getLever } from '@/utils/helpers'
-import { safePictureUrl } from '@/components/drawer/drawer'
+import { safePictureUrl } from '@/utils/helpers'
 import { viewModel } from '@/components/nb-page'
 import { useTab } from './useTab'
 
