@@ -20,7 +20,6 @@ import { registerWeb } from './routes/web'
 import { API_BASE_PATH, PLUGINS_PATH } from '../src/utils/endpoints'
 import { registerAds } from './routes/NbrAds'
 import { registerIdentify } from './routes/identify'
-import { registerPushClient } from './routes/pushClient'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -140,7 +139,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerPlugins(app, ctx)
   registerAds(app, ctx)
   registerIdentify(app, ctx)
-  registerPushClient(app, ctx)
   await registerWeb(app, ctx, opts.clientDir === undefined ? null : opts.clientDir)
   return app
 }

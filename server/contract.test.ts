@@ -14,8 +14,11 @@ import {
 import type { ContractName, FieldsOf } from '../src/utils/contracts'
 import {
   readAnnouncementAnswer,
+  readAdItem,
   readAppBoxConfig,
   readAppInfoData,
+  readIdentifyStatus,
+  readRows,
   readFields,
   readOwnUser,
   readSiteDataTotals,
@@ -82,7 +85,18 @@ describe('every client contract is served', () => {
     GetUpdateUrl: async () => readAnnouncementAnswer((await server.app.inject({ method: 'GET', url: ANNOUNCEMENT_URL })).json()),
     'zq_update.get_update': async () =>
       readFields(await loaderData('zq_update', { action: 'get_update', edition_type: '', version_type: 'android', edition_number: 90 })),
-    'zq_appbox.getConfig': async () => readAppBoxConfig(await loaderData('zq_appbox', { action: 'getConfig' }))
+    'zq_appbox.getConfig': async () => readAppBoxConfig(await loaderData('zq_appbox', { action: 'getConfig' })),
+    identifyStatus: async () => readIdentifyStatus((await api(server.app, 'identifyStatus', { uid: 5 } satisfies FieldsOf<'identifyStatus'>)).body.data),
+    adsList: async () => {
+      const fields: FieldsOf<'adsList'> = { searchParams: JSON.stringify({ type: 1 }), limit: 20, page: 1, token: '' }
+      const rows = readRows((await api(server.app, 'adsList', fields)).body.data, readAdItem)
+      return rows.length > 0 ? rows : null
+    },
+    // The answer carries no data: served means accepted for the member of the token.
+    setClientId: async () => {
+      const fields: FieldsOf<'setClientId'> = { clientId: 'cid-contract', token: await login('member') }
+      return (await api(server.app, 'setClientId', fields)).body.code === 1
+    }
   } satisfies Record<ContractName, () => Promise<unknown>>
 
   it.each(Object.keys(served) as ContractName[])('%s answers data its reader accepts', async (name) => {
@@ -100,5 +114,7 @@ describe('every client contract is served', () => {
     expect((await served.GetUpdateUrl())?.announcement).not.toBe('')
     expect((await served['zq_update.get_update']())?.edition_number).toBe(100)
     expect(typeof (await served['zq_appbox.getConfig']())?.appModOrder).toBe('number')
+    expect(await served.identifyStatus()).toMatchObject({ identifyCompany: 1, identifyConsumer: 1 })
+    expect((await served.adsList())?.every((ad) => ad.img !== '' && [0, 1].includes(ad.urltype))).toBe(true)
   })
 })

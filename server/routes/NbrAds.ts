@@ -1,8 +1,7 @@
 // Ads placed by members: the running ads of one kind, as the client's ad slots show them
 // (0 among list items, 1 banners of the detail pages, 2 start images).
 import type { FastifyInstance } from 'fastify'
-import type { Fields } from '../http'
-import { type ServerContext, apiOp, fail, ok } from '../http'
+import { type OpFields, type ServerContext, apiOp, fail, ok } from '../http'
 
 export const AD_KINDS = [0, 1, 2] as const
 export const ADS_PAGE_LIMIT_MAX = 50
@@ -24,7 +23,7 @@ interface AdRow {
 }
 
 /** A filter field from `searchParams` (JSON text) or, failing that, the plain field. */
-function filterField(fields: Fields, name: string): string | undefined {
+function filterField(fields: OpFields<'adsList'>, name: string): string | undefined {
   const text = fields.searchParams
   if (text) {
     try {
@@ -37,7 +36,7 @@ function filterField(fields: Fields, name: string): string | undefined {
       // A filter that is not JSON filters nothing.
     }
   }
-  return fields[name]
+  return (fields as Record<string, string | undefined>)[name]
 }
 
 function whole(text: string | undefined, fallback: number, min: number, max: number): number {
@@ -47,7 +46,7 @@ function whole(text: string | undefined, fallback: number, min: number, max: num
 }
 
 export function registerAds(app: FastifyInstance, ctx: ServerContext): void {
-  apiOp(app, ctx, 'NbrAds', 'adsList', ({ fields, db, now }) => {
+  apiOp(app, ctx, 'adsList', ({ fields, db, now }) => {
     const kind = Number(filterField(fields, 'type'))
     if (!(AD_KINDS as readonly number[]).includes(kind)) return fail('广告类型不正确')
     const page = whole(fields.page, 1, 1, 100000)

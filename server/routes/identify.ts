@@ -16,7 +16,7 @@ function stateOf(db: Db, table: 'identify_company' | 'identify_consumer', uid: n
 
 export function registerIdentify(app: FastifyInstance, ctx: ServerContext): void {
   // A member's verification states are public, as the badges they earn are.
-  apiOp(app, ctx, 'identify', 'identifyStatus', ({ fields, db }) => {
+  apiOp(app, ctx, 'identifyStatus', ({ fields, db }) => {
     const uid = Number(fields.uid)
     if (!Number.isInteger(uid) || uid <= 0) return fail('请传入用户ID')
     if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) return fail('用户不存在')

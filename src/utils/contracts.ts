@@ -10,7 +10,7 @@
 // accessor not yet listed here takes any fields and answers `unknown`; each issue adds the
 // contracts of the operations its pages use.
 import type { ApiOperationName, NimbrelName, PLUGIN_ACTIONS, PluginHostName, PluginName } from '@/utils/endpoints'
-import type { AnnouncementAnswer, AppBoxConfig, AppInfoData, OwnUserRecord, SiteDataTotals, UnreadCounts } from '@/utils/records'
+import type { AdItem, AnnouncementAnswer, AppBoxConfig, AppInfoData, IdentifyStatus, OwnUserRecord, Read, SiteDataTotals, UnreadCounts } from '@/utils/records'
 import type { UploadReply } from '@/utils/reply'
 
 declare const accessorOf: unique symbol
@@ -36,6 +36,18 @@ type TokenField = {
   token: string
 }
 
+/** The fields of a paged list request. */
+export type ListQuery = {
+  /** JSON text of the filter object, its empty keys left out. */
+  searchParams: string
+  limit: number
+  /** From 1. */
+  page: number
+  order?: string
+  searchKey?: string
+  token: string
+}
+
 /**
  * The contracts. The key of a plugin action is "<plugin>.<action>" (sent to the address of
  * `PluginLoad(plugin)` with the field `action`). For the flat answers of the plugin host (the
@@ -57,6 +69,12 @@ export interface Contracts {
     Record<string, unknown> | null
   >
   'zq_appbox.getConfig': Contract<Record<never, never>, AppBoxConfig | null>
+  /** A member's identity states; asked by the member's own `uid`. */
+  identifyStatus: Contract<{ uid: string | number }, IdentifyStatus | null>
+  /** The running ads of one kind, `searchParams` carrying {type}. */
+  adsList: Contract<ListQuery, Read<AdItem>[]>
+  /** The device's push client id, stored on the member; the answer is not read. */
+  setClientId: Contract<{ clientId: string } & TokenField, unknown>
 }
 
 export type ContractName = keyof Contracts

@@ -4,6 +4,8 @@
 // lists by kind, the to-do badge's total and the size label of the app lists. Everything here
 // takes what it needs as parameters; the tab composes it.
 import type { StoragePort } from '@/platform/ports'
+import { HOME_LIST_CACHE_KEYS, StorageKeys, type HomeListCacheKey } from '@/base/keys'
+import type { ListQuery } from '@/utils/contracts'
 import { removeObjectEmptyKey } from '@/utils/helpers'
 import { isRecord } from '@/utils/reply'
 import { toNum, toText } from '@/utils/records'
@@ -15,49 +17,18 @@ export type CacheKind = 'list' | 'number'
 
 export interface HomeCacheEntry {
   /** Storage key. */
-  key: string
+  key: HomeListCacheKey
   /** Field of the home tab that takes the value. */
   field: string
   kind: CacheKind
 }
 
-const list = (key: string, field = key): HomeCacheEntry => ({ key, field, kind: 'list' })
-
-/** The keys restored at creation, in the order they are read. */
-export const HOME_CACHE_KEYS: readonly HomeCacheEntry[] = [
-  list('swiperAdList'),
-  list('swiperList'),
-  list('swiperTzList'),
-  list('swiperWzList'),
-  list('swiperAppList'),
-  { key: 'identifyCompany', field: 'identifyCompany', kind: 'number' },
-  list('iconimg'),
-  list('recommendSectionList'),
-  list('shopList'),
-  list('shopList_sellNum'),
-  list('shopList_created'),
-  list('postList'),
-  list('metaList'),
-  list('contentsList_0', 'contentsList'),
-  list('Topic'),
-  list('contentsList_created'),
-  list('contentsList_replyTime'),
-  list('contentsList_likes'),
-  list('contentsList_views'),
-  list('contentsList_commentsNum'),
-  list('appList_created'),
-  list('appList_score'),
-  list('appList_commentsNum'),
-  list('appList_random'),
-  list('postList_follow'),
-  list('postList_top'),
-  list('postList_replyTime'),
-  list('postList_created'),
-  list('postList_views'),
-  list('spaceList_follow'),
-  list('spaceList_created'),
-  list('spaceList_likes')
-]
+/** The keys restored at creation, in the order they are read, with the field each fills. */
+export const HOME_CACHE_KEYS: readonly HomeCacheEntry[] = HOME_LIST_CACHE_KEYS.map((key) => ({
+  key,
+  field: key === 'contentsList_0' ? 'contentsList' : key,
+  kind: key === StorageKeys.identifyCompany ? 'number' : 'list'
+}))
 
 export type CachedValue = unknown[] | number
 
@@ -112,14 +83,6 @@ export const HOME_TOP_LIST: readonly PostOrderEntry[] = [
   { order: 'likes', name: '获赞', parent: 0 }
 ]
 
-/** The fields of one paged list request. */
-export interface HomeListQuery {
-  searchParams: string
-  limit: number
-  page: number
-  token: string
-  order?: string
-}
 
 export interface DataLimits {
   post: number
@@ -146,15 +109,15 @@ export function buildPostListQueries(
   sortTypes: readonly string[],
   limits: Pick<DataLimits, 'post' | 'top'>,
   token: string
-): Array<{ sortType: string; query: HomeListQuery }> {
+): Array<{ sortType: string; query: ListQuery }> {
   const topLimit = toNum(limits.top)
-  const out: Array<{ sortType: string; query: HomeListQuery }> = []
+  const out: Array<{ sortType: string; query: ListQuery }> = []
   for (const sortType of sortTypes) {
     const isTop = sortType === 'top'
     if (isTop && !(topLimit > 0)) continue
     const filter: Record<string, string> = { status: '1' }
     if (isTop) filter.isTop = '2'
-    const query: HomeListQuery = {
+    const query: ListQuery = {
       searchParams: JSON.stringify(removeObjectEmptyKey(filter)),
       limit: isTop ? topLimit : toNum(limits.post) || DEFAULT_POST_LIMIT,
       page: 1,
@@ -190,9 +153,9 @@ export function adImageEntries(set: unknown): CarouselAd[] {
  * images ("startAds", read by the root page's start image).
  */
 export const AD_KINDS = [
-  { kind: 0, key: 'pushAds' },
-  { kind: 1, key: 'bannerAds' },
-  { kind: 2, key: 'startAds' }
+  { kind: 0, key: StorageKeys.pushAds },
+  { kind: 1, key: StorageKeys.bannerAds },
+  { kind: 2, key: StorageKeys.startAds }
 ] as const
 
 // ---- to-do badge -----------------------------------------------------------------------------
@@ -210,8 +173,8 @@ function wholeCount(v: unknown): number {
  * one the stored total counts, and only for administrators and editors.
  */
 export function adminTodoBadgeTotal(storage: StoragePort, total?: unknown): number {
-  const token = storage.get('token')
-  const record = storage.get('userinfo')
+  const token = storage.get(StorageKeys.token)
+  const record = storage.get(StorageKeys.userinfo)
   if (!token || !record) return 0
   if (total !== undefined) return wholeCount(total)
   let group: unknown
@@ -222,7 +185,7 @@ export function adminTodoBadgeTotal(storage: StoragePort, total?: unknown): numb
     return 0
   }
   if (typeof group !== 'string' || !STAFF.includes(group)) return 0
-  return wholeCount(storage.get('adminTodoTotal'))
+  return wholeCount(storage.get(StorageKeys.adminTodoTotal))
 }
 
 /** The badge text: nothing at 0, the number up to 99, "99+" above. */
