@@ -5,7 +5,7 @@
 // state on every show, shows the administrator to-do total on the menu button, restores the
 // list and ad caches, and offers the navigation operations the home modules use. The feeds in
 // its pages are handed in as hooks (`HomeFeedHooks`); without them the pages stay empty.
-import { computed, nextTick, onBeforeUnmount, onMounted, reactive, watch } from 'vue'
+import { computed, inject, nextTick, onBeforeUnmount, onMounted, reactive, watch, type InjectionKey } from 'vue'
 import { useAppContext, useAppEvent, usePage } from '@/base/context'
 import { AppEvents } from '@/base/events'
 import { StorageKeys, homePostListKey, homeSpaceListKey } from '@/base/keys'
@@ -108,6 +108,9 @@ export interface HomeFeedHooks {
   loginEnded(): void
 }
 
+/** Where the feeds hand the frame their hooks (provided by whoever hosts them). */
+export const HOME_FEED_HOOKS: InjectionKey<Partial<HomeFeedHooks>> = Symbol('homeFeedHooks')
+
 export interface HomeTabProps {
   curPage: number
   isDark: boolean
@@ -178,7 +181,7 @@ function firstIndex(selection: PickerSelection): number {
   return Number.isInteger(i) ? i : -1
 }
 
-export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = {}) {
+export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = inject(HOME_FEED_HOOKS, {})) {
   const ctx = useAppContext()
   const page = usePage()
   const { storage, feedback } = ctx.platform
@@ -274,6 +277,7 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
   let tabCenters: number[] = []
   let indicatorHalf = 0
   let indicatorSwitchLock = false
+  const enteredTabs = new Set<number>([1])
   let userStatusBusy = false
   let destroyed = false
   const labelEls: Array<Element | null> = []
@@ -713,7 +717,9 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
   function markTabEnter(index: number): void {
     const tab = HOME_TOP_TABS[index]
     if (!tab) return
-    const first = state.tabMounted[index] !== true
+    // Drawn already (a swipe draws the page it moves to) is not yet entered.
+    const first = !enteredTabs.has(index)
+    enteredTabs.add(index)
     state.tabMounted[index] = true
     hook('enter', tab.key, first)
   }
