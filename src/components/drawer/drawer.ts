@@ -91,7 +91,6 @@ function numberOr0(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-
 export function isStaffGroup(group: unknown): boolean {
   return typeof group === 'string' && (STAFF_GROUPS as readonly string[]).includes(group)
 }

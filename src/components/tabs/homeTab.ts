@@ -69,7 +69,6 @@ export const HomeTexts = {
 } as const
 
 export const DEFAULT_AVATAR = '/static/user/avatar.png'
-export const STAFF_GROUPS = ['administrator', 'editor'] as const
 
 export const BUNDLE_POLL_MS = 300
 export const BUNDLE_WAIT_MS = 6000
