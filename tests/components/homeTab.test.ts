@@ -17,7 +17,7 @@ useFakeServer()
 
 type Hooks = { [K in keyof HomeFeedHooks]: Mock<HomeFeedHooks[K]> }
 
-const host = reactive({ bundle: null as SiteBundle | null, tabCurTab: 1 })
+const host = reactive({ bundle: null as SiteBundle | null, tabCurTab: 1, mounted: true })
 let hooks: Hooks
 let vm: HomeTabVm | undefined
 let t: TestApp | undefined
@@ -35,6 +35,7 @@ const StubRoot = defineComponent({
     })
     return () =>
       h(NbPage, { name: 'stub-root', bar: false }, () => [
+        host.mounted &&
         h(
           resolveComponent('home'),
           { ref: home, curPage: 0, siteBundle: host.bundle, tabCurTab: host.tabCurTab },
@@ -51,6 +52,7 @@ const StubRoot = defineComponent({
 beforeEach(() => {
   host.bundle = null
   host.tabCurTab = 1
+  host.mounted = true
   vm = undefined
   hooks = {
     enter: vi.fn<HomeFeedHooks['enter']>(),
@@ -673,4 +675,22 @@ it('the tab releases its listeners and timers when the root page goes', async ()
   await settle(app)
   expect(names.map((n) => app.ctx.events.count(n))).toEqual([0, 0, 0, 0, 0, 0])
   expect(app.runtime.stats().timers).toBe(0)
+})
+
+it('mounted and unmounted 50 times while its timers are armed, it leaves no listener or timer behind', async () => {
+  const { app } = await open({ stored: { swiperList: '[{"id":1}]' } })
+  host.mounted = false
+  await settle(app)
+  const before = { listeners: app.ctx.events.total(), timers: app.runtime.stats().timers }
+  for (let i = 0; i < 50; i++) {
+    host.mounted = true
+    await vi.dynamicImportSettled()
+    await settle(app)
+    // The poll, the safety timer and the carousel's 300 ms are all still out.
+    await advance(100)
+    expect(app.runtime.stats().timers).toBeGreaterThan(before.timers)
+    host.mounted = false
+    await settle(app)
+    expect({ listeners: app.ctx.events.total(), timers: app.runtime.stats().timers }).toEqual(before)
+  }
 })
