@@ -19,6 +19,8 @@ import { registerUpload } from './routes/upload'
 import { registerPlugins } from './routes/plugins'
 import { registerWeb } from './routes/web'
 import { API_BASE_PATH, PLUGINS_PATH } from '../src/utils/endpoints'
+import { registerAds } from './routes/NbrAds'
+import { registerIdentify } from './routes/identify'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -137,6 +139,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerSystemNimbrel(app, ctx)
   registerUpload(app, ctx)
   registerPlugins(app, ctx)
+  registerAds(app, ctx)
+  registerIdentify(app, ctx)
   await registerWeb(app, ctx, opts.clientDir === undefined ? null : opts.clientDir)
   return app
 }

@@ -14,9 +14,11 @@ import {
 import type { ContractName, FieldsOf } from '../src/utils/contracts'
 import {
   readAnnouncementAnswer,
+  readAdItem,
   readAppBoxConfig,
   readAppInfoData,
   readCirclePosition,
+  readIdentifyStatus,
   readFields,
   readOwnUser,
   readRows,
@@ -100,6 +102,17 @@ describe('every client contract is served', () => {
     moderatorList: async () => {
       const rows = readRows((await api(server.app, 'moderatorList', { id: 5 } satisfies FieldsOf<'moderatorList'>)).body.data, readCirclePosition)
       return rows.length > 0 ? rows : null
+    },
+    identifyStatus: async () => readIdentifyStatus((await api(server.app, 'identifyStatus', { uid: 5 } satisfies FieldsOf<'identifyStatus'>)).body.data),
+    adsList: async () => {
+      const fields: FieldsOf<'adsList'> = { searchParams: JSON.stringify({ type: 1 }), limit: 20, page: 1, token: '' }
+      const rows = readRows((await api(server.app, 'adsList', fields)).body.data, readAdItem)
+      return rows.length > 0 ? rows : null
+    },
+    // The answer carries no data: served means accepted for the member of the token.
+    setClientId: async () => {
+      const fields: FieldsOf<'setClientId'> = { clientId: 'cid-contract', token: await login('member') }
+      return (await api(server.app, 'setClientId', fields)).body.code === 1
     }
   } satisfies Record<ContractName, () => Promise<unknown>>
 
@@ -122,5 +135,7 @@ describe('every client contract is served', () => {
     expect(circles.some((c) => c.parent === 0) && circles.some((c) => c.parent > 0 && c.isFollow === 1)).toBe(true)
     const positions = (await served.moderatorList()) ?? []
     expect(positions[0]).toMatchObject({ purview: 4, userJson: { uid: 5 } })
+    expect(await served.identifyStatus()).toMatchObject({ identifyCompany: 1, identifyConsumer: 1 })
+    expect((await served.adsList())?.every((ad) => ad.img !== '' && [0, 1].includes(ad.urltype))).toBe(true)
   })
 })

@@ -411,6 +411,12 @@ CREATE TABLE IF NOT EXISTS task_grants (
   created INTEGER NOT NULL,
   PRIMARY KEY (uid, task, day, seq)
 );
+-- Push client ids: the device a member's notices go to (one per member, the latest wins).
+CREATE TABLE IF NOT EXISTS push_clients (
+  uid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+  clientId TEXT NOT NULL,
+  updated INTEGER NOT NULL
+);
 -- Bookkeeping pings of the community plugin, as they came.
 CREATE TABLE IF NOT EXISTS plugin_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

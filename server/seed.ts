@@ -568,6 +568,12 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     const insertAd = db.prepare('INSERT INTO ads (aid, name, intro, type, img, url, urltype, price, status, uid, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
     insertAd.run(1, '社区创作者招募', '加入认证作者计划', 0, pic('banner-1'), '/pages/contents/info?cid=1', 0, 0, 1, 1, ago(15))
     insertAd.run(2, '小鹿摄影工作室', '约拍请私信', 0, pic('banner-2'), 'https://example.com/photo', 1, 100, 0, 4, ago(0.5))
+    // Banner ads (kind 1) and start images (kind 2), each with a web link and an app route;
+    // urltype 1 opens the browser, 0 the in-app web page.
+    insertAd.run(3, 'Marlune 开发者文档', '接口与插件说明', 1, pic('banner-2'), 'https://example.com/marlune/docs', 1, 0, 1, 1, ago(10))
+    insertAd.run(4, '本周精选：组合式函数', '社区精华帖', 1, pic('banner-1'), '/pages/forum/info?id=1', 0, 0, 1, 1, ago(9))
+    insertAd.run(5, '社区新版本上线', '看看有什么新变化', 2, pic('picture-1'), 'https://example.com/marlune/release', 0, 0, 1, 1, ago(8))
+    insertAd.run(6, '新人报到', '来圈子里打个招呼', 2, pic('picture-2'), '/pages/forum/home?id=3', 0, 0, 1, 1, ago(7))
     db.prepare('INSERT INTO withdraws (uid, amount, status, created) VALUES (4, 200, 0, ?)').run(ago(1))
     db.prepare("INSERT INTO delete_requests (uid, reason, status, created) VALUES (6, '不再使用这个账号了', 0, ?)").run(ago(2))
     db.prepare("INSERT INTO identify_consumer (uid, name, idCard, status, created) VALUES (5, '林深', '5101**********1234', 1, ?)").run(ago(40))

@@ -38,6 +38,9 @@ export function unreadCounts(db: Db, uid: number) {
   return { chat, comment, fan, finance, system, total: chat + comment + fan + finance + system }
 }
 
+/** Longest push client id taken. */
+export const CLIENT_ID_MAX = 128
+
 export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
   apiOp(app, ctx, 'userLogin', async ({ fields, db, now }) => {
     const name = (fields.name ?? '').trim()
@@ -95,5 +98,18 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
     const token = fields.token ?? ''
     if (!token || !revokeToken(db, token)) throw new ApiError(NOT_LOGGED_IN)
     return ok(null, '退出成功')
+  })
+
+  // The push client id of the member's device, so that notices can find it (the latest wins).
+  apiOp(app, ctx, 'setClientId', ({ fields, db, now, requireUser }) => {
+    const user = requireUser()
+    const clientId = (fields.clientId ?? '').trim()
+    if (!clientId) return fail('clientId不能为空')
+    if (clientId.length > CLIENT_ID_MAX || !/^[\x21-\x7e]+$/.test(clientId)) return fail('clientId格式不正确')
+    db.prepare(
+      `INSERT INTO push_clients (uid, clientId, updated) VALUES (?, ?, ?)
+       ON CONFLICT(uid) DO UPDATE SET clientId = excluded.clientId, updated = excluded.updated`
+    ).run(user.uid, clientId, now)
+    return ok(null, '设置成功')
   })
 }

@@ -3,9 +3,8 @@
 // picked at random from the offers and saved for the following start. VIP members see none.
 import type { Platform } from '@/platform/ports'
 import { StorageKeys } from '@/base/keys'
-import { parseRoute, type AppNavigator } from '@/base/routes'
-import { toWebAddress } from '@/utils/webAddress'
-import { WEBVIEW_ROUTE, webWindowQuery } from './scan'
+import type { AppNavigator } from '@/base/routes'
+import { goAds } from './links'
 import { isRecord } from '@/utils/reply'
 import { pickRandom, readAdList, type AdItem } from '@/utils/records'
 
@@ -44,7 +43,7 @@ export interface StartImage {
 }
 
 export function createStartImage(deps: StartImageDeps, state: StartImageState): StartImage {
-  const { storage, files, browser } = deps.platform
+  const { storage, files } = deps.platform
   const random = deps.random ?? Math.random
   const log = deps.log ?? ((...a: unknown[]) => console.warn('[startImage]', ...a))
 
@@ -129,19 +128,7 @@ export function createStartImage(deps: StartImageDeps, state: StartImageState): 
 
   function toStartUrl(): void {
     const record = readStored()?.record
-    const url = typeof record?.url === 'string' ? record.url : ''
-    if (!record || url === '') return
-    const address = url.includes('http') ? toWebAddress(url) : null
-    if (address !== null) {
-      const type = Number(record.urltype)
-      if (type === 1) browser.openExternal(address)
-      else if (type === 0) void deps.nav.navigateTo(WEBVIEW_ROUTE, webWindowQuery(address))
-      return
-    }
-    // An app route (so is a link that names "http" but is no web address): it opens only when
-    // the registry holds it.
-    const target = parseRoute(url)
-    if (target) void deps.nav.navigateTo(target.route, target.query)
+    if (record) goAds({ platform: deps.platform, nav: deps.nav }, record)
   }
 
   function startImageSrc(): string {

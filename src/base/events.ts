@@ -56,6 +56,9 @@ export interface AppEventPayloads {
   /** Account changed: rebuild the follow feeds. Emitted by the user centre with the
    *  "needRefreshHomeFollow" flag; heard by the home tab. */
   homeFollowNeedRefresh: undefined
+  /** Look again which lazily loaded pictures are in view. Emitted by the home tab on every show;
+   *  heard by lazily loading pictures. */
+  tOnLazyLoadReachBottom: undefined
 }
 
 export type AppEventName = keyof AppEventPayloads
@@ -79,7 +82,8 @@ export const AppEvents: { readonly [K in AppEventName]: K } = {
   indexShellHide: 'indexShellHide',
   nbCommentActionOpen: 'nbCommentActionOpen',
   nbCommentActionClose: 'nbCommentActionClose',
-  homeFollowNeedRefresh: 'homeFollowNeedRefresh'
+  homeFollowNeedRefresh: 'homeFollowNeedRefresh',
+  tOnLazyLoadReachBottom: 'tOnLazyLoadReachBottom'
 }
 
 /** A listener of one app event. */

@@ -55,12 +55,77 @@ export const StorageKeys = {
   appVideoPoster: 'appVideoPoster',
   /** ms time at which the member last read the announcement. Written and read by the root page. */
   isAnnouncement: 'isAnnouncement',
-  /** Start ads on offer (AdItem JSON array). Read by the root page's start image; no writer yet. */
+  /** Start ads on offer (AdItem JSON array). Written by the home tab's ad loader; read by the root
+   *  page's start image. */
   startAds: 'startAds',
   /** The start ad saved for display (AdItem + appStartPic + localUrl). Written by the root page
    *  after its picture was saved; read by the root page and the home tab. */
-  appStart: 'appStart'
+  appStart: 'appStart',
+  /** Icon-grid entries of the site bundle (JSON array). Written by the home tab when it applies a
+   *  bundle; read by the home tab at creation. */
+  iconimg: 'iconimg',
+  /** Carousel entries {url, zt} of the bundle's ad pictures. Written by the home tab when it applies
+   *  a bundle; read by the home tab at creation. */
+  swiperAdList: 'swiperAdList',
+  /** Carousel of the discovery tab (posts marked for it, then the ad pictures). Read by the home tab
+   *  at creation, where a stored value ends its loading ring. */
+  swiperList: 'swiperList',
+  /** The five post orders {order, name, parent} (JSON). Written by the home tab on every show. */
+  topList: 'topList',
+  /** The member's company identity state (a number as text). Written by the home tab; read by the
+   *  home tab at creation and the discovery tab on show. */
+  identifyCompany: 'identifyCompany',
+  /** Member ads placed among list items (AdItem JSON array). Written by the home tab's ad loader. */
+  pushAds: 'pushAds',
+  /** Banner ads of the detail pages (AdItem JSON array). Written by the home tab's ad loader. */
+  bannerAds: 'bannerAds',
+  /** "1" when a post-list load of the home tab started without its second flag. Nothing reads it. */
+  isbug: 'isbug'
 } as const
+
+/** The list caches the home tab restores at creation (JSON arrays), in the order it reads them.
+ *  Written by their list loaders; the follow lists are dropped at an account change. */
+export const HOME_LIST_CACHE_KEYS = [
+  'swiperAdList',
+  'swiperList',
+  'swiperTzList',
+  'swiperWzList',
+  'swiperAppList',
+  'identifyCompany',
+  'iconimg',
+  'recommendSectionList',
+  'shopList',
+  'shopList_sellNum',
+  'shopList_created',
+  'postList',
+  'metaList',
+  'contentsList_0',
+  'Topic',
+  'contentsList_created',
+  'contentsList_replyTime',
+  'contentsList_likes',
+  'contentsList_views',
+  'contentsList_commentsNum',
+  'appList_created',
+  'appList_score',
+  'appList_commentsNum',
+  'appList_random',
+  'postList_follow',
+  'postList_top',
+  'postList_replyTime',
+  'postList_created',
+  'postList_views',
+  'spaceList_follow',
+  'spaceList_created',
+  'spaceList_likes'
+] as const
+
+export type HomeListCacheKey = (typeof HOME_LIST_CACHE_KEYS)[number]
+
+/** The home tab's post lists by sort type ("postList_" + type). Written by its post-list loader. */
+export const homePostListKey = (sortType: string) => `postList_${sortType}`
+/** The home tab's moment lists by sort type ("spaceList_" + type). Written by its moment-list loader. */
+export const homeSpaceListKey = (sortType: string) => `spaceList_${sortType}`
 
 /** Per-circle reload flag of a circle's post list. */
 export const needRefreshPostsKey = (sectionId: string | number) => `needRefreshPosts_${sectionId}`

@@ -14,7 +14,9 @@ import type {
   AnnouncementAnswer,
   AppBoxConfig,
   AppInfoData,
+  AdItem,
   CirclePosition,
+  IdentifyStatus,
   OwnUserRecord,
   Read,
   SectionRecord,
@@ -46,6 +48,18 @@ type TokenField = {
   token: string
 }
 
+/** The fields of a paged list request. */
+export type ListQuery = {
+  /** JSON text of the filter object, its empty keys left out. */
+  searchParams: string
+  limit: number
+  /** From 1. */
+  page: number
+  order?: string
+  searchKey?: string
+  token: string
+}
+
 /**
  * The contracts. The key of a plugin action is "<plugin>.<action>" (sent to the address of
  * `PluginLoad(plugin)` with the field `action`). For the flat answers of the plugin host (the
@@ -73,6 +87,12 @@ export interface Contracts {
   sectionFollow: Contract<{ sectionId: number; type: 0 | 1; token: string }, unknown>
   /** The positions of circle `id`, each with its holder. */
   moderatorList: Contract<{ id: number | string }, Read<CirclePosition>[]>
+  /** A member's identity states; asked by the member's own `uid`. */
+  identifyStatus: Contract<{ uid: string | number }, IdentifyStatus | null>
+  /** The running ads of one kind, `searchParams` carrying {type}. */
+  adsList: Contract<ListQuery, Read<AdItem>[]>
+  /** The device's push client id, stored on the member; the answer is not read. */
+  setClientId: Contract<{ clientId: string } & TokenField, unknown>
 }
 
 export type ContractName = keyof Contracts

@@ -489,6 +489,19 @@ export function readRows<T>(v: unknown, read: (raw: unknown) => T): T[] {
   return Array.isArray(v) ? v.filter(isRecord).map((x) => read(x)) : []
 }
 
+/** A member's identity states: 1 granted, -1 waiting for review, 0 none. */
+export interface IdentifyStatus {
+  /** Company (blue-V) identity. */
+  identifyCompany: number
+  /** Personal (real-name) identity. */
+  identifyConsumer: number
+}
+
+export function readIdentifyStatus(v: unknown): Read<IdentifyStatus> | null {
+  if (!isRecord(v)) return null
+  return { ...v, identifyCompany: toNum(v.identifyCompany), identifyConsumer: toNum(v.identifyConsumer) }
+}
+
 // ---- answers of the operations the root page and the login use ----------------------------
 
 /**

@@ -17,6 +17,11 @@ export interface FakeServer {
   unreadNum: Answer
   userStatus: Answer
   allData: Answer
+  adsList: Answer
+  identifyStatus: Answer
+  setClientId: Answer
+  postList: Answer
+  spaceList: Answer
   /** Requests by operation name, with their fields (query and form body together). */
   log: Array<{ op: string; fields: Record<string, string> }>
   count(op: string): number
@@ -48,7 +53,12 @@ function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
     appBox: { code: 200, msg: 'ok', data: { appModOrder: 3 } },
     unreadNum: { code: 1, msg: '', data: { total: 0 } },
     userStatus: { code: 1, msg: '', data: { ...MEMBER } },
-    allData: { code: 1, msg: '', data: {} }
+    allData: { code: 1, msg: '', data: {} },
+    adsList: { code: 1, msg: '', data: [] },
+    identifyStatus: { code: 1, msg: '', data: { identifyCompany: 0, identifyConsumer: 0 } },
+    setClientId: { code: 1, msg: '设置成功', data: null },
+    postList: { code: 1, msg: '', data: [] },
+    spaceList: { code: 1, msg: '', data: [] }
   }
 }
 
@@ -87,6 +97,11 @@ export const server = setupServer(
   http.get(TEST_ORIGIN + '/api/NbrUsers/unreadNum', reply('unreadNum')),
   http.get(TEST_ORIGIN + '/api/NbrUsers/userStatus', reply('userStatus')),
   http.get(TEST_ORIGIN + '/api/NbrContents/allData', reply('allData')),
+  http.get(TEST_ORIGIN + '/api/NbrAds/adsList', reply('adsList')),
+  http.get(TEST_ORIGIN + '/api/identify/identifyStatus', reply('identifyStatus')),
+  http.get(TEST_ORIGIN + '/api/NbrUsers/setClientId', reply('setClientId')),
+  http.get(TEST_ORIGIN + '/api/NbrForum/postList', reply('postList')),
+  http.get(TEST_ORIGIN + '/api/NbrSpace/spaceList', reply('spaceList')),
   http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
   http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
   http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox')),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { IsNull, fillLinkTemplate, freshKaptchaUrl, getLever, getLocal, randomHexColor, removeObjectEmptyKey } from '@/utils/helpers'
+import { IsNull, avatarBackgroundStyle, fillLinkTemplate, freshKaptchaUrl, getLever, getLocal, randomHexColor, removeObjectEmptyKey, safePictureUrl } from '@/utils/helpers'
 import { createApi } from '@/utils/api'
 import { createMapStorage } from '@/platform/web/storage'
 import { readDeploymentConfig } from '@/utils/config'
@@ -87,5 +87,42 @@ describe('the table delegates its small functions', () => {
     expect(api.removeObjectEmptyKey({ a: '', b: 1 })).toEqual({ b: 1 })
     expect(api.randomHexColor()).toMatch(/^#[0-9a-f]{6}$/)
     expect(api.formatDate(new Date(2024, 0, 2, 3, 4).getTime() / 1000)).toBe('2024-01-02 03:04')
+  })
+})
+
+describe('safePictureUrl and avatarBackgroundStyle', () => {
+  it.each([
+    ['https://nb.test/a.png', 'background-image:url("https://nb.test/a.png");'],
+    ['HTTP://nb.test/a.png?x=1&y=2', 'background-image:url("HTTP://nb.test/a.png?x=1&y=2");'],
+    ['  /uploads/seed/avatar-1.png ', 'background-image:url("/uploads/seed/avatar-1.png");'],
+    ['https://nb.test/my avatar.png', 'background-image:url("https://nb.test/my%20avatar.png");'],
+    ['https://nb.test/头像.png', 'background-image:url("https://nb.test/头像.png");']
+  ])('%j draws as a quoted address', (url, style) => {
+    expect(avatarBackgroundStyle(url)).toBe(style)
+  })
+
+  it.each([
+    ['a quote and parenthesis that would close the address', 'https://nb.test/a.png")'],
+    ['a declaration break', 'https://nb.test/a.png;background:red'],
+    ['a closing parenthesis alone', 'https://nb.test/a.png)'],
+    ['a single quote', "https://nb.test/a'.png"],
+    ['a backslash escape', 'https://nb.test/a\\22.png'],
+    ['a line break', 'https://nb.test/a\n.png'],
+    ['a brace', 'https://nb.test/a}.png'],
+    ['another scheme', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a protocol-relative address', '//evil.test/a.png'],
+    ['a relative path', '../../static/user/avatar.png'],
+    ['an empty text', ''],
+    ['a non-text', 42],
+    ['nothing', undefined]
+  ])('%s gives no background', (_what, url) => {
+    expect(avatarBackgroundStyle(url)).toBe('')
+  })
+
+  it('keeps the picture rule the drawer and the me tab use for <img> sources', () => {
+    expect(safePictureUrl(' https://nb.test/a.png ')).toBe('https://nb.test/a.png')
+    expect(safePictureUrl('/static/user/avatar.png')).toBe('/static/user/avatar.png')
+    for (const bad of ['//x.test/a.png', 'javascript:x', 'a.png', null]) expect(safePictureUrl(bad)).toBe('')
   })
 })

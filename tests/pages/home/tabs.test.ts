@@ -1,5 +1,5 @@
-// The least home and discovery tabs inside the real root page: each acts only on its own
-// index, only the shown tab is visible, and the menu control opens the drawer.
+// The home and discovery tabs inside the real root page: each acts only on its own index,
+// only the shown tab is visible, and the home tab's menu button opens the drawer.
 import { loggedIn, openRoot, useFakeServer } from '../../support/server'
 import { FAKED, recordEvents } from '../../support'
 import type { TestApp } from '../../harness'
@@ -25,26 +25,27 @@ describe('home tab', () => {
     // after a show, which on a slow machine would land among the events below.
     vi.useFakeTimers({ toFake: [...FAKED] })
     t = await openRoot()
-    const title = await until('.nb-home-tab-title')
-    expect(title.textContent).toBe('测试社区')
+    await until('.nb-home-topbar')
+    await vi.waitFor(() => expect(t!.platform.storage.get('topList')).not.toBeNull())
     vi.advanceTimersByTime(1000)
-    t.platform.storage.set('AppInfo', JSON.stringify({ name: '新名字' }))
+    await t.flush()
+    t.platform.storage.remove('topList')
     t.ctx.events.emit('onShow', 1)
     t.ctx.events.emit('onShow', 3)
     await t.flush()
-    expect(title.textContent).toBe('测试社区')
+    expect(t.platform.storage.get('topList')).toBeNull()
     t.ctx.events.emit('onShow', 0)
     await t.flush()
-    expect(title.textContent).toBe('新名字')
+    expect(t.platform.storage.get('topList')).not.toBeNull()
   })
 
-  it('opens the drawer from its menu control and shows the to-do mark', async () => {
+  it('opens the drawer from its menu button, which shows the to-do total', async () => {
     t = await openRoot({ stored: loggedIn() })
     const menu = await until('.nb-home-tab-menu')
-    expect(menu.querySelector('.nb-home-tab-dot')).toBeNull()
+    expect(menu.querySelector('.nb-home-tab-badge')).toBeNull()
     t.ctx.events.emit('adminTodoUpdated', 3)
     await t.flush()
-    expect(menu.querySelector('.nb-home-tab-dot')).not.toBeNull()
+    expect(menu.querySelector('.nb-home-tab-badge')!.textContent).toBe('3')
     const seen = recordEvents(t.ctx.events, ['openDrawer', 'refreshAdminTodo'])
     menu.click()
     await t.flush()

@@ -585,6 +585,7 @@ export function useRootPage() {
     tabIcon: (entry: TabEntry, i: number) => getTabIcon(entry, state.curPage === i, ctx.isDark),
     closeAnnouncement: () => void (announcementVisible.value = false),
     StatusBar: ctx.StatusBar,
+    isDark: ctx.isDark,
     // methods of the page, by the names the controls call
     tabbarChange,
     emitTabOnShow,
