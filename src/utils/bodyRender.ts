@@ -252,6 +252,17 @@ export function replaceAll(text: string | null | undefined, from: string, to: st
   return s.split(from).join(to)
 }
 
+/**
+ * Every "!!!" removed, but "@!!!" kept whole: the "@!!!" are set aside first, so that in a run
+ * such as "@!!!!" the bangs after the "@" are not taken for a "!!!" of their own.
+ */
+function dropBangs(text: string): string {
+  return text
+    .split('@!!!')
+    .map((part) => part.split('!!!').join(''))
+    .join('@!!!')
+}
+
 /** The highlighting classes of stored rich text, renamed for the renderer's code highlighting. */
 function renameHighlightClasses(text: string): string {
   return text.split('hljs').join('hl').split('ql-syntax').join('hl-pre')
@@ -267,6 +278,14 @@ function doubleLineFeeds(text: string): string {
 
 function storedBreaksAsParagraphs(text: string): string {
   return text.split(STORED_LINE_BREAK).join('\n\n')
+}
+
+/** The Markdown preparation of both pages around their expansion. */
+function prepareMarkdown(text: string | null | undefined, expand: (text: string) => string): string {
+  let s = dropBangs(text == null ? '' : String(text))
+  s = expand(s)
+  s = doubleLineFeeds(s)
+  return storedBreaksAsParagraphs(s)
 }
 
 /** The flat list of all emoji when it is not empty, else the current group's. */
@@ -361,12 +380,7 @@ export function createPostBodyRenderer(opts: PostBodyOptions): PostBodyRenderer 
 
   return {
     quillHtml: (text) => markExpand(renameHighlightClasses(text == null ? '' : String(text))),
-    markHtml(text) {
-      let s = (text == null ? '' : String(text)).replace(/(?<!@)!!!/g, '')
-      s = markExpand(s)
-      s = doubleLineFeeds(s)
-      return storedBreaksAsParagraphs(s)
-    },
+    markHtml: (text) => prepareMarkdown(text, markExpand),
     markExpand,
     replaceSpecialChar,
     buildDetailPostBodyHtml: (html) => buildDetailPostBodyHtml(html, emoji),
@@ -627,13 +641,6 @@ export interface ArticleBodyRenderer {
   renderMarkdown(text: string | null | undefined): Promise<string>
 }
 
-/** Every "!!!" removed, but "@!!!" kept. */
-function dropBangsOfArticle(text: string): string {
-  return text
-    .split('@!!!')
-    .map((part) => part.split('!!!').join(''))
-    .join('@!!!')
-}
 
 interface ArticleSetup {
   colors: BodyBlockColors
@@ -667,12 +674,7 @@ export function createArticleBodyRenderer(opts: ArticleBodyOptions): ArticleBody
 
   return {
     quillHtml: (text) => markExpand(renameHighlightClasses(text == null ? '' : String(text))),
-    markHtml(text) {
-      let s = dropBangsOfArticle(text == null ? '' : String(text))
-      s = markExpand(s)
-      s = doubleLineFeeds(s)
-      return storedBreaksAsParagraphs(s)
-    },
+    markHtml: (text) => prepareMarkdown(text, markExpand),
     markExpand,
     replaceAll,
     replaceSpecialChar,
@@ -751,7 +753,7 @@ export async function renderMarkdownArticle(text: string | null | undefined, opt
     blocks.push(html)
     return MARK_OPEN + (blocks.length - 1) + MARK_CLOSE
   }
-  let s = dropBangsOfArticle((text == null ? '' : String(text)).replace(MARK_CHARS, '\uFFFD'))
+  let s = dropBangs((text == null ? '' : String(text)).replace(MARK_CHARS, '\uFFFD'))
   s = articleBlocks(s, a, setAside)
   if (hasEmojiCode(s, a.emoji)) s = replaceSpecialChar(s)
   s = storedBreaksAsParagraphs(doubleLineFeeds(s))

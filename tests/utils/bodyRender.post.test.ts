@@ -93,6 +93,8 @@ describe('expansion', () => {
     expect(r.markHtml('a\nb\nc')).toBe('a\n\nb\nc')
     expect(r.markHtml('a\n\nb')).toBe('a\n\n\nb')
     expect(r.markHtml('x!!!y @!!! a||rn||b')).toBe('xy @!!! a\n\nb')
+    // The bangs after an "@!!!" are no "!!!" of their own: "@!!!" stays whole in a longer run.
+    expect(r.markHtml('@!!!! @!!!!!! x!!!!')).toBe('@!!!! @!!! x!')
   })
 
   it('reads placeholder values as text and writes them back escaped', () => {
