@@ -266,6 +266,27 @@ describe('linkifyTextInHtml', () => {
   })
 })
 
+describe('bodies written to stall the page', () => {
+  // Openings without their ends, repeated: each must cost its length once, not the rest of the
+  // body once per opening (before, each of these took seconds on a fast machine).
+  const N = 40000
+  it.each<[string, (r: ReturnType<typeof renderer>) => string]>([
+    ['an address closed by a run of brackets', () => linkifyTextInHtml('https://a.test/' + ')'.repeat(N))],
+    ['hidden blocks without their end, for a guest', (r) => r.quillHtml('[hide'.repeat(N))],
+    ['hidden and VIP openings, for a commenter and VIP', () => renderer({ isComment: 1, isvip: 1 }).quillHtml('[hide][vip]'.repeat(N))],
+    ['video blocks without their end', () => removeVideoDivsFromHtml('<div><video>'.repeat(N) + '</div>')],
+    ['script elements without their end', () => htmlToPlain('<script>'.repeat(N) + '</style>')],
+    ['reserved block openings without their end', (r) => r.buildDetailPostBodyHtml("<div style='width:100%;padding:15px 15px;'>".repeat(N))],
+    ['audio cards without their end', (r) => r.buildDetailPostBodyHtml('<div><audio>'.repeat(N))],
+    ['link cards without their end', (r) => r.buildDetailPostBodyHtml('<div><a href=x>'.repeat(N) + '<div><a ' + 'href='.repeat(N))]
+  ])('%s', (_name, run) => {
+    const r = renderer()
+    const start = performance.now()
+    run(r)
+    expect(performance.now() - start).toBeLessThan(1000)
+  })
+})
+
 // A small deterministic generator of bodies made of the pieces members and the expansion write.
 function prng(seed: number): () => number {
   let a = seed
