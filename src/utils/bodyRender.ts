@@ -411,7 +411,9 @@ function preserveMarker(n: number): string {
   return MARK_OPEN + 'PRESERVE_' + n + MARK_CLOSE
 }
 
-const TAG_ATTRS = `(?:"[^"]*"|'[^']*'|[^'">])*`
+// The attributes of a block's opening tag. No "<" inside them (the blocks escape their values),
+// so that an opening that never ends is given up at the next tag.
+const TAG_ATTRS = `(?:"[^"<]*"|'[^'<]*'|[^'"<>])*`
 // The video's content holds no other video, so that an opening without its end is given up at
 // the next video rather than at the end of the text.
 const VIDEO_DIV = new RegExp(`<div\\b${TAG_ATTRS}>\\s*<video\\b(?:(?!<video\\b)[\\s\\S])*?<\\/video\\s*>[\\s\\S]*?<\\/div\\s*>`, 'gi')
@@ -486,18 +488,29 @@ export function extractPreservedBlocksForDetail(html: string | null | undefined,
   return { text: out, blocks }
 }
 
+/**
+ * `text.replace(re, to)` for a pattern of one tag, `<name[^>]*>`: no such tag starts after the
+ * last ">", and leaving that part out keeps openings without their ">" from each being scanned to
+ * the end of the text.
+ */
+function replaceBeforeLastGt(text: string, re: RegExp, to: string): string {
+  const end = text.lastIndexOf('>') + 1
+  return text.slice(0, end).replace(re, to) + text.slice(end)
+}
+
+const VIDEO_CLOSE = /<\/video\s*>/gi
+const AUDIO_CLOSE = /<\/audio\s*>/gi
 const STYLE_CLOSE = /<\/style\s*>/gi
 const SCRIPT_CLOSE = /<\/script\s*>/gi
-const REMAINING_TAG = /<!--[\s\S]*?-->|<\/?[A-Za-z](?:"[^"]*"|'[^']*'|[^'">])*>/g
 
 /** HTML as plain text: line feeds for breaks and block ends, tags gone, basic entities decoded. */
 export function htmlToPlain(html: string | null | undefined): string {
   if (!html) return ''
-  const s = replaceOpenToClose(String(html), /<(style|script)\b[^>]*>/gi, (m) => (m[1].toLowerCase() === 'style' ? STYLE_CLOSE : SCRIPT_CLOSE), () => '')
-  return s
-    .replace(/<br\b[^>]*>/gi, '\n')
-    .replace(/<\/(?:p|div|h[1-6]|tr|li|section|article)\s*>/gi, '\n')
-    .replace(REMAINING_TAG, '')
+  let s = replaceOpenToClose(String(html), /<(style|script)\b[^>]*>/gi, (m) => (m[1].toLowerCase() === 'style' ? STYLE_CLOSE : SCRIPT_CLOSE), () => '')
+  s = replaceBeforeLastGt(s, /<br\b[^>]*>/gi, '\n').replace(/<\/(?:p|div|h[1-6]|tr|li|section|article)\s*>/gi, '\n')
+  return tokenizeHtml(s)
+    .map((t) => (t.tag ? '' : t.text))
+    .join('')
     .replace(/&nbsp;/gi, ' ')
     .replace(/&lt;/gi, '<')
     .replace(/&gt;/gi, '>')
@@ -523,9 +536,8 @@ export function escapeHtmlForDetailPlain(text: string | null | undefined): strin
 /** HTML without pictures, and without video and audio elements and what they hold. */
 export function stripMediaTagsForPlain(html: string | null | undefined): string {
   if (!html) return ''
-  return String(html)
-    .replace(/<(video|audio)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<\/?(?:img|video|audio)\b[^>]*>/gi, '')
+  const s = replaceOpenToClose(String(html), /<(video|audio)\b[^>]*>/gi, (m) => (m[1].toLowerCase() === 'video' ? VIDEO_CLOSE : AUDIO_CLOSE), () => '')
+  return replaceBeforeLastGt(s, /<\/?(?:img|video|audio)\b[^>]*>/gi, '')
 }
 
 /** CR LF as LF, each run of three or more LF as one, blanks before an LF removed, trimmed. */

@@ -278,7 +278,9 @@ describe('bodies written to stall the page', () => {
     ['script elements without their end', () => htmlToPlain('<script>'.repeat(N) + '</style>')],
     ['reserved block openings without their end', (r) => r.buildDetailPostBodyHtml("<div style='width:100%;padding:15px 15px;'>".repeat(N))],
     ['audio cards without their end', (r) => r.buildDetailPostBodyHtml('<div><audio>'.repeat(N))],
-    ['link cards without their end', (r) => r.buildDetailPostBodyHtml('<div><a href=x>'.repeat(N) + '<div><a ' + 'href='.repeat(N))]
+    ['link cards without their end', (r) => r.buildDetailPostBodyHtml('<div><a href=x>'.repeat(N) + '<div><a ' + 'href='.repeat(N))],
+    ['block openings with a quote that never ends', (r) => r.buildDetailPostBodyHtml('<div "'.repeat(N) + '>')],
+    ['line breaks and pictures without their ">"', () => htmlToPlainCollapse('<br'.repeat(N) + '<img'.repeat(N) + '<video>'.repeat(N) + '>')]
   ])('%s', (_name, run) => {
     const r = renderer()
     const start = performance.now()
