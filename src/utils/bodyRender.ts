@@ -21,6 +21,7 @@ import {
 } from './emoji'
 import { STORED_LINE_BREAK, fileCardCodeText, parseBodyPlaceholder, replaceOpenToClose, replaceReservedBlocks } from './postBody'
 import { isAllowedLink, sanitizeHtml } from './sanitize'
+import { isWebAddress } from './webAddress'
 
 // ---------------------------------------------------------------------------------------------
 // Colours of the display blocks
@@ -90,13 +91,14 @@ export function escapeBlockValue(value: string): string {
 }
 
 /**
- * Whether a block may point at an address: http(s) with a host, or a path of the app's own
- * origin (no scheme, not protocol-relative). Anything else leaves the placeholder as it is.
+ * Whether a block may point at an address: a web address (the one check of them), or a path of
+ * the app's own origin (no scheme, not protocol-relative). Anything else leaves the placeholder
+ * as it is.
  */
 export function isBodyAddress(value: string): boolean {
   const v = value.trim()
   if (v === '' || /[\u0000-\u001f\u007f\\]/.test(v)) return false
-  if (/^https?:\/\/[^/?#\s@:]/i.test(v)) return true
+  if (/^https?:/i.test(v)) return isWebAddress(v)
   if (v.startsWith('//')) return false
   return !/^[a-z][a-z0-9+.-]*:/i.test(v)
 }

@@ -114,6 +114,7 @@ describe('expansion', () => {
     ['an address of another scheme', 'src=javascript:alert(1)|poster=https://p.test/x.png|text=t|type=url'],
     ['a scheme written as an entity', 'src=javascript&#58;alert(1)|poster=https://p.test/x.png|text=t|type=url'],
     ['a protocol-relative address', 'src=//evil.test/x|poster=https://p.test/x.png|text=t|type=url'],
+    ['a web address that does not parse', 'src=https://a b.test/x|poster=https://p.test/x.png|text=t|type=url'],
     ['a data poster', 'src=https://v.test/v.mp4|poster=data:image/png;base64,AAAA|type=video'],
     ['an empty poster', 'src=https://v.test/v.mp4|poster=|type=video'],
     ['a missing field', 'src=https://a.test/s.mp3|poster=https://a.test/c.png|name=n|type=audio']
@@ -124,7 +125,7 @@ describe('expansion', () => {
 
   it('takes app paths and http(s) addresses for blocks, nothing else', () => {
     expect(['https://a.test/x', 'http://a.test', '/static/x.png', 'pages/forum/info?id=1', 'uploads/a.png'].every(isBodyAddress)).toBe(true)
-    expect(['', ' ', 'javascript:alert(1)', 'JAVASCRIPT:x', 'data:text/html,x', '//evil.test', 'https://', 'java\tscript:x', '/\\evil.test', 'mailto:a@b.test'].some(isBodyAddress)).toBe(false)
+    expect(['', ' ', 'javascript:alert(1)', 'JAVASCRIPT:x', 'data:text/html,x', '//evil.test', 'https://', 'java\tscript:x', '/\\evil.test', 'mailto:a@b.test', 'https:/a.test', 'https://a b.test'].some(isBodyAddress)).toBe(false)
   })
 
   it('decodes the entities of the whole text in order, then draws the emoji', () => {
