@@ -19,8 +19,9 @@ import {
   tagName,
   tokenizeHtml
 } from './emoji'
-import { STORED_LINE_BREAK, fileCardCodeText, parseBodyPlaceholder, replaceReservedBlocks } from './postBody'
+import { STORED_LINE_BREAK, fileCardCodeText, parseBodyPlaceholder, replaceOpenToClose, replaceReservedBlocks } from './postBody'
 import { isAllowedLink, sanitizeHtml } from './sanitize'
+import { isWebAddress } from './webAddress'
 
 // ---------------------------------------------------------------------------------------------
 // Colours of the display blocks
@@ -90,13 +91,14 @@ export function escapeBlockValue(value: string): string {
 }
 
 /**
- * Whether a block may point at an address: http(s) with a host, or a path of the app's own
- * origin (no scheme, not protocol-relative). Anything else leaves the placeholder as it is.
+ * Whether a block may point at an address: a web address (the one check of them), or a path of
+ * the app's own origin (no scheme, not protocol-relative). Anything else leaves the placeholder
+ * as it is.
  */
 export function isBodyAddress(value: string): boolean {
   const v = value.trim()
   if (v === '' || /[\u0000-\u001f\u007f\\]/.test(v)) return false
-  if (/^https?:\/\/[^/?#\s@:]/i.test(v)) return true
+  if (/^https?:/i.test(v)) return isWebAddress(v)
   if (v.startsWith('//')) return false
   return !/^[a-z][a-z0-9+.-]*:/i.test(v)
 }
@@ -209,6 +211,8 @@ function expandPlaceholders(text: string, c: BodyBlockColors, emit: Emit): strin
   return out
 }
 
+const HIDE_CLOSE = /\[\/hide\]/g
+
 /**
  * Hidden blocks, then VIP blocks. Without the right, everything from "[hide" to the nearest
  * "[/hide]" is one notice; a reserved tag without its closing tag stays literal text.
@@ -219,7 +223,7 @@ function expandReservedBlocks(text: string, c: BodyBlockColors, rights: BlockRig
     const [open, close] = shownReservedBlockParts(c, 'hide')
     s = replaceReservedBlocks(s, 'hide', (inner) => emit(open) + inner + emit(close))
   } else {
-    s = s.replace(/\[hide[\s\S]*?\[\/hide\]/g, () => emit(reservedNoticeBlock(c, 'hide')))
+    s = replaceOpenToClose(s, /\[hide/g, () => HIDE_CLOSE, () => emit(reservedNoticeBlock(c, 'hide')))
   }
   if (rights.showVip) {
     const [open, close] = shownReservedBlockParts(c, 'vip')
@@ -252,6 +256,17 @@ export function replaceAll(text: string | null | undefined, from: string, to: st
   return s.split(from).join(to)
 }
 
+/**
+ * Every "!!!" removed, but "@!!!" kept whole: the "@!!!" are set aside first, so that in a run
+ * such as "@!!!!" the bangs after the "@" are not taken for a "!!!" of their own.
+ */
+function dropBangs(text: string): string {
+  return text
+    .split('@!!!')
+    .map((part) => part.split('!!!').join(''))
+    .join('@!!!')
+}
+
 /** The highlighting classes of stored rich text, renamed for the renderer's code highlighting. */
 function renameHighlightClasses(text: string): string {
   return text.split('hljs').join('hl').split('ql-syntax').join('hl-pre')
@@ -267,6 +282,14 @@ function doubleLineFeeds(text: string): string {
 
 function storedBreaksAsParagraphs(text: string): string {
   return text.split(STORED_LINE_BREAK).join('\n\n')
+}
+
+/** The Markdown preparation of both pages around their expansion. */
+function prepareMarkdown(text: string | null | undefined, expand: (text: string) => string): string {
+  let s = dropBangs(text == null ? '' : String(text))
+  s = expand(s)
+  s = doubleLineFeeds(s)
+  return storedBreaksAsParagraphs(s)
 }
 
 /** The flat list of all emoji when it is not empty, else the current group's. */
@@ -361,12 +384,7 @@ export function createPostBodyRenderer(opts: PostBodyOptions): PostBodyRenderer 
 
   return {
     quillHtml: (text) => markExpand(renameHighlightClasses(text == null ? '' : String(text))),
-    markHtml(text) {
-      let s = (text == null ? '' : String(text)).replace(/(?<!@)!!!/g, '')
-      s = markExpand(s)
-      s = doubleLineFeeds(s)
-      return storedBreaksAsParagraphs(s)
-    },
+    markHtml: (text) => prepareMarkdown(text, markExpand),
     markExpand,
     replaceSpecialChar,
     buildDetailPostBodyHtml: (html) => buildDetailPostBodyHtml(html, emoji),
@@ -395,14 +413,29 @@ function preserveMarker(n: number): string {
   return MARK_OPEN + 'PRESERVE_' + n + MARK_CLOSE
 }
 
-const TAG_ATTRS = `(?:"[^"]*"|'[^']*'|[^'">])*`
-const VIDEO_DIV = new RegExp(`<div\\b${TAG_ATTRS}>\\s*<video\\b[\\s\\S]*?<\\/video\\s*>[\\s\\S]*?<\\/div\\s*>`, 'gi')
+// The attributes of a block's opening tag. No "<" inside them (the blocks escape their values),
+// so that an opening that never ends is given up at the next tag.
+const TAG_ATTRS = `(?:"[^"<]*"|'[^'<]*'|[^'"<>])*`
+// The video's content holds no other video, so that an opening without its end is given up at
+// the next video rather than at the end of the text.
+const VIDEO_DIV = new RegExp(`<div\\b${TAG_ATTRS}>\\s*<video\\b(?:(?!<video\\b)[\\s\\S])*?<\\/video\\s*>[\\s\\S]*?<\\/div\\s*>`, 'gi')
+const DIV_CLOSE = /<\/div\s*>/gi
+
+/** The end of the last `div` closing tag of a text (0 without one). */
+function endOfLastDivClose(text: string): number {
+  let end = 0
+  DIV_CLOSE.lastIndex = 0
+  for (let m = DIV_CLOSE.exec(text); m; m = DIV_CLOSE.exec(text)) end = m.index + m[0].length
+  return end
+}
 
 /** Every `div` that holds a video, up to the video's end and the next `div` end, repeatedly. */
 export function removeVideoDivsFromHtml(html: string | null | undefined): string {
   let s = html == null ? '' : String(html)
   for (;;) {
-    const next = s.replace(VIDEO_DIV, '')
+    // Every video block ends with a `div` closing tag: what follows the last one holds none.
+    const end = endOfLastDivClose(s)
+    const next = s.slice(0, end).replace(VIDEO_DIV, '') + s.slice(end)
     if (next === s) return s
     s = next
   }
@@ -414,21 +447,25 @@ function styledDivStart(opening: string, quote: '"' | "'"): string {
 }
 
 const NOT_A_BACKGROUND_DIV = `(?:(?!<div\\s+style\\s*=\\s*["']background:)[\\s\\S])*?`
-const DOWNLOAD_ICON = `<i\\b[^>]*\\bvan-icon-down\\b[^>]*>\\s*<\\/i\\s*>`
-const LINK_ELEMENT = `<a\\s[^>]*\\bhref\\s*=[^>]*>(?:(?!<\\/a\\s*>)[\\s\\S])*<\\/a\\s*>`
+// The icon and the link are found by their attributes ahead, within the tag, and a link's text
+// holds no other link: each opening is looked at once, however the body is written.
+const DOWNLOAD_ICON = `<i\\b(?=[^<>]*\\bvan-icon-down\\b)[^<>]*>\\s*<\\/i\\s*>`
+const LINK_ELEMENT = `<a\\s(?=[^<>]*\\bhref\\s*=)[^<>]*>(?:(?!<\\/?a\\b)[\\s\\S])*<\\/a\\s*>`
 
 /** The blocks that the detail stage keeps as HTML, in the order they are taken out. */
-const PRESERVED_BLOCKS: RegExp[] = [
+type PreservedPattern = RegExp | { open: RegExp; close: RegExp }
+
+const PRESERVED_BLOCKS: PreservedPattern[] = [
   // File cards: up to the download icon, its link's end and two `div` ends.
   ...(["'", '"'] as const).map(
     (q) => new RegExp(styledDivStart('background:', q) + NOT_A_BACKGROUND_DIV + DOWNLOAD_ICON + `\\s*<\\/a\\s*>\\s*<\\/div\\s*>\\s*<\\/div\\s*>`, 'gi')
   ),
   // Audio cards: a `div` holding one audio element and nothing else.
-  new RegExp(`<div\\b${TAG_ATTRS}>\\s*<audio\\b${TAG_ATTRS}>(?:(?!<\\/audio\\s*>)[\\s\\S])*<\\/audio\\s*>\\s*<\\/div\\s*>`, 'gi'),
+  new RegExp(`<div\\b${TAG_ATTRS}>\\s*<audio\\b${TAG_ATTRS}>(?:(?!<\\/?audio\\b)[\\s\\S])*<\\/audio\\s*>\\s*<\\/div\\s*>`, 'gi'),
   // Link cards: a `div` without attributes holding one link.
   new RegExp(`<div>\\s*${LINK_ELEMENT}\\s*<\\/div\\s*>`, 'gi'),
   // Hidden and VIP blocks, shown or notice: up to the first `div` end.
-  ...(["'", '"'] as const).map((q) => new RegExp(styledDivStart('width:100%;padding:15px 15px;', q) + `[\\s\\S]*?<\\/div\\s*>`, 'gi')),
+  ...(["'", '"'] as const).map((q) => ({ open: new RegExp(styledDivStart('width:100%;padding:15px 15px;', q), 'gi'), close: DIV_CLOSE })),
   // A coloured `div` holding one link.
   ...(['"', "'"] as const).map((q) => new RegExp(styledDivStart('background:', q) + `\\s*${LINK_ELEMENT}\\s*<\\/div\\s*>`, 'gi'))
 ]
@@ -444,7 +481,8 @@ export function extractPreservedBlocksForDetail(html: string | null | undefined,
     return preserveMarker(blocks.length - 1)
   }
   let text = removeVideoDivsFromHtml((html == null ? '' : String(html)).replace(MARK_CHARS, '\uFFFD'))
-  for (const re of PRESERVED_BLOCKS) text = text.replace(re, (block) => '\n' + keep(block) + '\n')
+  const line = (block: string) => '\n' + keep(block) + '\n'
+  for (const p of PRESERVED_BLOCKS) text = p instanceof RegExp ? text.replace(p, line) : replaceOpenToClose(text, p.open, () => p.close, line)
   let out = ''
   for (const t of tokenizeHtml(text)) {
     out += t.tag && tagName(t.text) === 'img' && isEmojiImgTag(t.text, emojiList) ? keep(t.text) : t.text
@@ -452,16 +490,29 @@ export function extractPreservedBlocksForDetail(html: string | null | undefined,
   return { text: out, blocks }
 }
 
-const REMAINING_TAG = /<!--[\s\S]*?-->|<\/?[A-Za-z](?:"[^"]*"|'[^']*'|[^'">])*>/g
+/**
+ * `text.replace(re, to)` for a pattern of one tag, `<name[^>]*>`: no such tag starts after the
+ * last ">", and leaving that part out keeps openings without their ">" from each being scanned to
+ * the end of the text.
+ */
+function replaceBeforeLastGt(text: string, re: RegExp, to: string): string {
+  const end = text.lastIndexOf('>') + 1
+  return text.slice(0, end).replace(re, to) + text.slice(end)
+}
+
+const VIDEO_CLOSE = /<\/video\s*>/gi
+const AUDIO_CLOSE = /<\/audio\s*>/gi
+const STYLE_CLOSE = /<\/style\s*>/gi
+const SCRIPT_CLOSE = /<\/script\s*>/gi
 
 /** HTML as plain text: line feeds for breaks and block ends, tags gone, basic entities decoded. */
 export function htmlToPlain(html: string | null | undefined): string {
   if (!html) return ''
-  return String(html)
-    .replace(/<(style|script)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<br\b[^>]*>/gi, '\n')
-    .replace(/<\/(?:p|div|h[1-6]|tr|li|section|article)\s*>/gi, '\n')
-    .replace(REMAINING_TAG, '')
+  let s = replaceOpenToClose(String(html), /<(style|script)\b[^>]*>/gi, (m) => (m[1].toLowerCase() === 'style' ? STYLE_CLOSE : SCRIPT_CLOSE), () => '')
+  s = replaceBeforeLastGt(s, /<br\b[^>]*>/gi, '\n').replace(/<\/(?:p|div|h[1-6]|tr|li|section|article)\s*>/gi, '\n')
+  return tokenizeHtml(s)
+    .map((t) => (t.tag ? '' : t.text))
+    .join('')
     .replace(/&nbsp;/gi, ' ')
     .replace(/&lt;/gi, '<')
     .replace(/&gt;/gi, '>')
@@ -487,9 +538,8 @@ export function escapeHtmlForDetailPlain(text: string | null | undefined): strin
 /** HTML without pictures, and without video and audio elements and what they hold. */
 export function stripMediaTagsForPlain(html: string | null | undefined): string {
   if (!html) return ''
-  return String(html)
-    .replace(/<(video|audio)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<\/?(?:img|video|audio)\b[^>]*>/gi, '')
+  const s = replaceOpenToClose(String(html), /<(video|audio)\b[^>]*>/gi, (m) => (m[1].toLowerCase() === 'video' ? VIDEO_CLOSE : AUDIO_CLOSE), () => '')
+  return replaceBeforeLastGt(s, /<\/?(?:img|video|audio)\b[^>]*>/gi, '')
 }
 
 /** CR LF as LF, each run of three or more LF as one, blanks before an LF removed, trimmed. */
@@ -536,15 +586,25 @@ function count(s: string, ch: string): number {
   return s.split(ch).length - 1
 }
 
-/** Punctuation that ends a sentence, and closing brackets without their opening, are not part of it. */
+/**
+ * Punctuation that ends a sentence, and closing brackets without their opening, are not part of
+ * it. The brackets are counted once, so a long run of them costs no more than its length.
+ */
 function trimUrlEnd(url: string): string {
-  let s = url
+  let end = url.length
+  let round = count(url, ')') - count(url, '(')
+  let square = count(url, ']') - count(url, '[')
   for (;;) {
-    if (/&amp;$/i.test(s)) s = s.slice(0, -5)
-    else if (/[.,;:!?'&]$/.test(s)) s = s.slice(0, -1)
-    else if (s.endsWith(')') && count(s, ')') > count(s, '(')) s = s.slice(0, -1)
-    else if (s.endsWith(']') && count(s, ']') > count(s, '[')) s = s.slice(0, -1)
-    else return s
+    const ch = url[end - 1]
+    if (end >= 5 && url.slice(end - 5, end).toLowerCase() === '&amp;') end -= 5
+    else if (/[.,;:!?'&]/.test(ch ?? '')) end -= 1
+    else if (ch === ')' && round > 0) {
+      round -= 1
+      end -= 1
+    } else if (ch === ']' && square > 0) {
+      square -= 1
+      end -= 1
+    } else return url.slice(0, end)
   }
 }
 
@@ -627,13 +687,6 @@ export interface ArticleBodyRenderer {
   renderMarkdown(text: string | null | undefined): Promise<string>
 }
 
-/** Every "!!!" removed, but "@!!!" kept. */
-function dropBangsOfArticle(text: string): string {
-  return text
-    .split('@!!!')
-    .map((part) => part.split('!!!').join(''))
-    .join('@!!!')
-}
 
 interface ArticleSetup {
   colors: BodyBlockColors
@@ -667,12 +720,7 @@ export function createArticleBodyRenderer(opts: ArticleBodyOptions): ArticleBody
 
   return {
     quillHtml: (text) => markExpand(renameHighlightClasses(text == null ? '' : String(text))),
-    markHtml(text) {
-      let s = dropBangsOfArticle(text == null ? '' : String(text))
-      s = markExpand(s)
-      s = doubleLineFeeds(s)
-      return storedBreaksAsParagraphs(s)
-    },
+    markHtml: (text) => prepareMarkdown(text, markExpand),
     markExpand,
     replaceAll,
     replaceSpecialChar,
@@ -751,7 +799,7 @@ export async function renderMarkdownArticle(text: string | null | undefined, opt
     blocks.push(html)
     return MARK_OPEN + (blocks.length - 1) + MARK_CLOSE
   }
-  let s = dropBangsOfArticle((text == null ? '' : String(text)).replace(MARK_CHARS, '\uFFFD'))
+  let s = dropBangs((text == null ? '' : String(text)).replace(MARK_CHARS, '\uFFFD'))
   s = articleBlocks(s, a, setAside)
   if (hasEmojiCode(s, a.emoji)) s = replaceSpecialChar(s)
   s = storedBreaksAsParagraphs(doubleLineFeeds(s))

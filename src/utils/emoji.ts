@@ -179,17 +179,58 @@ export interface HtmlToken {
   text: string
 }
 
-const TOKEN_RE = /<!--[\s\S]*?-->|<\/?[A-Za-z](?:"[^"]*"|'[^']*'|[^'">])*>/g
+/**
+ * Where a tag that goes on at each position ends: for a scan from position k outside quotes,
+ * the index of the ">" that closes the tag, or -1 when the text ends first. Worked out from the
+ * end once, so that a body of many "<" without their ">" costs its length, not its length once
+ * per "<". A tag reads like `<\/?[A-Za-z](?:"[^"]*"|'[^']*'|[^'">])*>`.
+ */
+function tagEnds(html: string): Int32Array {
+  const n = html.length
+  const outside = new Int32Array(n + 1).fill(-1)
+  let inDouble = -1
+  let inSingle = -1
+  for (let k = n - 1; k >= 0; k--) {
+    const c = html.charCodeAt(k)
+    // 62 ">", 34 '"', 39 "'"
+    const out = c === 62 ? k : c === 34 ? inDouble : c === 39 ? inSingle : outside[k + 1]
+    inDouble = c === 34 ? outside[k + 1] : inDouble
+    inSingle = c === 39 ? outside[k + 1] : inSingle
+    outside[k] = out
+  }
+  return outside
+}
+
+function isAsciiLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122)
+}
 
 export function tokenizeHtml(html: string): HtmlToken[] {
   const tokens: HtmlToken[] = []
   let last = 0
-  TOKEN_RE.lastIndex = 0
-  let m: RegExpExecArray | null
-  while ((m = TOKEN_RE.exec(html))) {
-    if (m.index > last) tokens.push({ tag: false, text: html.slice(last, m.index) })
-    tokens.push({ tag: true, text: m[0] })
-    last = m.index + m[0].length
+  let ends: Int32Array | null = null
+  let commentsClosed = true
+  for (let i = html.indexOf('<'); i >= 0; i = html.indexOf('<', i + 1)) {
+    let end = -1
+    if (commentsClosed && html.startsWith('<!--', i)) {
+      const close = html.indexOf('-->', i + 4)
+      if (close >= 0) end = close + 3
+      // No later comment can close either.
+      else commentsClosed = false
+    }
+    if (end < 0) {
+      const name = html.charCodeAt(i + 1) === 47 /* "/" */ && isAsciiLetter(html.charCodeAt(i + 2)) ? i + 2 : i + 1
+      if (isAsciiLetter(html.charCodeAt(name))) {
+        ends ??= tagEnds(html)
+        const gt = ends[name + 1]
+        if (gt >= 0) end = gt + 1
+      }
+    }
+    if (end < 0) continue
+    if (i > last) tokens.push({ tag: false, text: html.slice(last, i) })
+    tokens.push({ tag: true, text: html.slice(i, end) })
+    last = end
+    i = end - 1
   }
   if (last < html.length) tokens.push({ tag: false, text: html.slice(last) })
   return tokens

@@ -310,8 +310,49 @@ export function wrapReservedBlock(kind: ReservedBlockKind, inner: string): strin
  * `fn` makes of its content. An opening tag without a closing one stays literal text.
  */
 export function replaceReservedBlocks(text: string, kind: ReservedBlockKind, fn: (inner: string) => string): string {
-  const re = kind === 'hide' ? /\[hide\]([\s\S]*?)\[\/hide\]/g : /\[vip\]([\s\S]*?)\[\/vip\]/g
-  return text.replace(re, (_, inner: string) => fn(inner))
+  const open = '[' + kind + ']'
+  const close = '[/' + kind + ']'
+  return replaceOpenToClose(text, kind === 'hide' ? /\[hide\]/g : /\[vip\]/g, () => (kind === 'hide' ? /\[\/hide\]/g : /\[\/vip\]/g), (stretch) =>
+    fn(stretch.slice(open.length, stretch.length - close.length))
+  )
+}
+
+/**
+ * Replaces each stretch from a match of `open` to the nearest match of its closing after it, as
+ * `open[\s\S]*?close` does, in one pass. Once no closing follows an opening, none follows a later
+ * opening either, so a body of many openings without a closing is not scanned to its end once
+ * for each of them. `close` names the closing of one opening (a fresh global pattern each time
+ * or a shared one; its search position is set here).
+ */
+export function replaceOpenToClose(
+  text: string,
+  open: RegExp,
+  close: (opening: RegExpExecArray) => RegExp,
+  fn: (stretch: string) => string
+): string {
+  const o = new RegExp(open.source, open.flags.includes('g') ? open.flags : open.flags + 'g')
+  // Closings already known to be missing from some point on (by pattern).
+  const missing = new Set<string>()
+  let out = ''
+  let last = 0
+  let m: RegExpExecArray | null
+  while ((m = o.exec(text))) {
+    const given = close(m)
+    const c = given.global ? given : new RegExp(given.source, given.flags + 'g')
+    const key = c.source + '/' + c.flags
+    if (!missing.has(key)) {
+      c.lastIndex = m.index + m[0].length
+      const e = c.exec(text)
+      if (e) {
+        out += text.slice(last, m.index) + fn(text.slice(m.index, e.index + e[0].length))
+        last = o.lastIndex = e.index + e[0].length
+        continue
+      }
+      missing.add(key)
+    }
+    o.lastIndex = m.index + 1
+  }
+  return out + text.slice(last)
 }
 
 /** The contents of the blocks of one kind, in order. */

@@ -93,6 +93,8 @@ describe('expansion', () => {
     expect(r.markHtml('a\nb\nc')).toBe('a\n\nb\nc')
     expect(r.markHtml('a\n\nb')).toBe('a\n\n\nb')
     expect(r.markHtml('x!!!y @!!! a||rn||b')).toBe('xy @!!! a\n\nb')
+    // The bangs after an "@!!!" are no "!!!" of their own: "@!!!" stays whole in a longer run.
+    expect(r.markHtml('@!!!! @!!!!!! x!!!!')).toBe('@!!!! @!!! x!')
   })
 
   it('reads placeholder values as text and writes them back escaped', () => {
@@ -112,6 +114,7 @@ describe('expansion', () => {
     ['an address of another scheme', 'src=javascript:alert(1)|poster=https://p.test/x.png|text=t|type=url'],
     ['a scheme written as an entity', 'src=javascript&#58;alert(1)|poster=https://p.test/x.png|text=t|type=url'],
     ['a protocol-relative address', 'src=//evil.test/x|poster=https://p.test/x.png|text=t|type=url'],
+    ['a web address that does not parse', 'src=https://a b.test/x|poster=https://p.test/x.png|text=t|type=url'],
     ['a data poster', 'src=https://v.test/v.mp4|poster=data:image/png;base64,AAAA|type=video'],
     ['an empty poster', 'src=https://v.test/v.mp4|poster=|type=video'],
     ['a missing field', 'src=https://a.test/s.mp3|poster=https://a.test/c.png|name=n|type=audio']
@@ -122,7 +125,7 @@ describe('expansion', () => {
 
   it('takes app paths and http(s) addresses for blocks, nothing else', () => {
     expect(['https://a.test/x', 'http://a.test', '/static/x.png', 'pages/forum/info?id=1', 'uploads/a.png'].every(isBodyAddress)).toBe(true)
-    expect(['', ' ', 'javascript:alert(1)', 'JAVASCRIPT:x', 'data:text/html,x', '//evil.test', 'https://', 'java\tscript:x', '/\\evil.test', 'mailto:a@b.test'].some(isBodyAddress)).toBe(false)
+    expect(['', ' ', 'javascript:alert(1)', 'JAVASCRIPT:x', 'data:text/html,x', '//evil.test', 'https://', 'java\tscript:x', '/\\evil.test', 'mailto:a@b.test', 'https:/a.test', 'https://a b.test'].some(isBodyAddress)).toBe(false)
   })
 
   it('decodes the entities of the whole text in order, then draws the emoji', () => {
@@ -261,6 +264,29 @@ describe('linkifyTextInHtml', () => {
     ['other schemes and bare hosts', 'ftp://a.test www.a.test javascript:alert(1) xhttps://a.test https://', 'ftp://a.test www.a.test javascript:alert(1) xhttps://a.test https://']
   ])('%s', (_name, html, expected) => {
     expect(linkifyTextInHtml(html)).toBe(expected)
+  })
+})
+
+describe('bodies written to stall the page', () => {
+  // Openings without their ends, repeated: each must cost its length once, not the rest of the
+  // body once per opening (before, each of these took seconds on a fast machine).
+  const N = 40000
+  it.each<[string, (r: ReturnType<typeof renderer>) => string]>([
+    ['an address closed by a run of brackets', () => linkifyTextInHtml('https://a.test/' + ')'.repeat(N))],
+    ['hidden blocks without their end, for a guest', (r) => r.quillHtml('[hide'.repeat(N))],
+    ['hidden and VIP openings, for a commenter and VIP', () => renderer({ isComment: 1, isvip: 1 }).quillHtml('[hide][vip]'.repeat(N))],
+    ['video blocks without their end', () => removeVideoDivsFromHtml('<div><video>'.repeat(N) + '</div>')],
+    ['script elements without their end', () => htmlToPlain('<script>'.repeat(N) + '</style>')],
+    ['reserved block openings without their end', (r) => r.buildDetailPostBodyHtml("<div style='width:100%;padding:15px 15px;'>".repeat(N))],
+    ['audio cards without their end', (r) => r.buildDetailPostBodyHtml('<div><audio>'.repeat(N))],
+    ['link cards without their end', (r) => r.buildDetailPostBodyHtml('<div><a href=x>'.repeat(N) + '<div><a ' + 'href='.repeat(N))],
+    ['block openings with a quote that never ends', (r) => r.buildDetailPostBodyHtml('<div "'.repeat(N) + '>')],
+    ['line breaks and pictures without their ">"', () => htmlToPlainCollapse('<br'.repeat(N) + '<img'.repeat(N) + '<video>'.repeat(N) + '>')]
+  ])('%s', (_name, run) => {
+    const r = renderer()
+    const start = performance.now()
+    run(r)
+    expect(performance.now() - start).toBeLessThan(1000)
   })
 })
 

@@ -18,6 +18,7 @@ import {
   renderCommentForDisplay,
   renderEmojiForDisplay,
   repairEmojiCaretAnchors,
+  tokenizeHtml,
   resolveEmojiIconPath,
   switchEmojiGroup,
   utf8Hex,
@@ -270,5 +271,45 @@ describe('the comment editor', () => {
     expect(img.style.width).toBe('24px')
     expect(img.style.height).toBe('24px')
     expect(img.style.verticalAlign).toBe('middle')
+  })
+})
+
+describe('the HTML scanner', () => {
+  // What a tag and a comment are: the scanner must split every text as this pattern does.
+  const TAG = /<!--[\s\S]*?-->|<\/?[A-Za-z](?:"[^"]*"|'[^']*'|[^'">])*>/g
+  function byPattern(html: string): Array<{ tag: boolean; text: string }> {
+    const out: Array<{ tag: boolean; text: string }> = []
+    let last = 0
+    for (const m of html.matchAll(TAG)) {
+      if (m.index > last) out.push({ tag: false, text: html.slice(last, m.index) })
+      out.push({ tag: true, text: m[0] })
+      last = m.index + m[0].length
+    }
+    if (last < html.length) out.push({ tag: false, text: html.slice(last) })
+    return out
+  }
+
+  it('splits text and tags as the pattern does', () => {
+    const pieces = ['<', '>', '</', '/', '"', "'", 'a', 'B', ' ', '=', '\n', '<!--', '-->', '-', '!', '<p>', '</p>', '<img alt="x>y">', "'>'", '1']
+    let seed = 11
+    const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
+    for (let i = 0; i < 3000; i++) {
+      let html = ''
+      const n = Math.floor(next() * 24)
+      for (let k = 0; k < n; k++) html += pieces[Math.floor(next() * pieces.length)]
+      expect(tokenizeHtml(html), JSON.stringify(html)).toEqual(byPattern(html))
+    }
+  })
+
+  it.each([
+    ['tags that never end', '<a x'],
+    ['tags with a quote that never ends', '<a "'],
+    ['comments that never end', '<!--'],
+    ['pictures with an alt that never ends', '<img alt="']
+  ])('takes %s in one pass', (_name, opening) => {
+    const start = performance.now()
+    const tokens = tokenizeHtml(opening.repeat(40000))
+    expect(performance.now() - start).toBeLessThan(1000)
+    expect(tokens.every((t) => !t.tag)).toBe(true)
   })
 })
