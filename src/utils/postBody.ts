@@ -221,24 +221,6 @@ export function parseBodyPlaceholder(tag: string | null | undefined): VideoPlace
   }
 }
 
-/**
- * Whether an address may stand in a placeholder (its picture, a video's address and poster, a
- * card's target): an http(s) address, or a path on the app's own origin as upload replies give.
- * Any other scheme, a protocol-relative address and characters that end an attribute are refused.
- */
-export function isPlaceholderAddress(value: string | null | undefined): boolean {
-  const v = value ?? ''
-  if (v === '' || /[\s"'<>\\`\u0000-\u001f\u007f]/.test(v)) return false
-  if (/^https?:\/\/[^/]/i.test(v)) {
-    try {
-      return /^https?:$/.test(new URL(v).protocol)
-    } catch {
-      return false
-    }
-  }
-  return !v.startsWith('//') && !/^[a-z][a-z0-9+.-]*:/i.test(v)
-}
-
 /** The code line of a file card: empty for "无", else "提取码：" and the code. */
 export function fileCardCodeText(pw: string | null | undefined): string {
   if (pw == null || pw === '' || pw === NO_FILE_CODE) return ''

@@ -12,12 +12,12 @@ import {
   MEDIA_SLOT_CLASS,
   PICTURE_CLASS,
   VIDEO_CLASS,
-  isPlaceholderAddress,
   parseBodyPlaceholder,
   placeholderUrl,
   type BodyCard,
   type VideoPlaceholder
 } from '@/utils/postBody'
+import { isBodyAddress } from '@/utils/bodyRender'
 import { plainCommentFromEditorHtml, tagName, tokenizeHtml, type EmojiItem } from '@/utils/emoji'
 
 /** Attribute of the marker element that carries a placeholder's original markup (URI-encoded). */
@@ -71,8 +71,12 @@ function classesOf(cls: string | undefined): string[] {
   return (cls ?? '').split(/\s+/).filter(Boolean)
 }
 
+/**
+ * An address the editor keeps in a placeholder: the readers' rule (http(s), or a path of the
+ * app's own origin as uploads answer), written without blanks, quotes or angle brackets.
+ */
 function addressOk(v: string | undefined): boolean {
-  return v != null && isPlaceholderAddress(v) && !CHAR_REF.test(v)
+  return v != null && v === v.trim() && !/[\s"'<>`]/.test(v) && isBodyAddress(v) && !CHAR_REF.test(v)
 }
 
 function cardLabel(card: BodyCard): string {

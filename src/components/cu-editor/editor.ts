@@ -21,6 +21,7 @@ import {
   type EmojiItem,
   type EmojiPanelState
 } from '@/utils/emoji'
+import { isWebAddress } from '@/utils/webAddress'
 import type { ControlFactory, EditorContents, FormatName, FormatValue, RichTextControl } from './control'
 import {
   DEFAULT_FORMAT_ARRAY,
@@ -143,17 +144,6 @@ const MIN_AREA_HEIGHT = 120
 
 export const LINK_ADDRESS_TEXT = '链接地址需以http://或https://开头'
 export const LINK_POSTER_FILE = 'link.png'
-
-/** A link the member types: only http(s) web addresses. */
-export function isWebLink(value: string): boolean {
-  const v = value.trim()
-  if (!/^https?:\/\/[^\s/?#]+/i.test(v) || /\s/.test(v)) return false
-  try {
-    return /^https?:$/.test(new URL(v).protocol)
-  } catch {
-    return false
-  }
-}
 
 export interface CuEditorState {
   panelType: PanelType | null
@@ -463,7 +453,7 @@ export function createCuEditor(deps: CuEditorDeps) {
   /** Inserts the link card; false (with a toast) when the address is not an http(s) address. */
   function confirmLinkEntry(): boolean {
     const url = state.link.url.trim()
-    if (!isWebLink(url)) {
+    if (!isWebAddress(url)) {
       deps.feedback.showToast({ title: LINK_ADDRESS_TEXT, icon: 'none' })
       return false
     }

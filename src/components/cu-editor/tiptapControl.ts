@@ -103,7 +103,9 @@ export function createTiptapControl(options: ControlOptions): TiptapControl {
     },
     wrapSelection(open, close) {
       run((e) => {
-        const { from, to } = e.state.selection
+        // A selection of whole blocks (select all) is wrapped at the text positions inside it.
+        const { doc, selection } = e.state
+        const { from, to } = TextSelection.between(doc.resolve(selection.from), doc.resolve(selection.to))
         const tr = e.state.tr.insertText(close, to).insertText(open, from)
         const caret = from + open.length
         if (from === to) tr.setSelection(TextSelection.create(tr.doc, caret))

@@ -2,7 +2,7 @@
 // from the application context, the editing control (Tiptap, or the stand-in a test provides),
 // the host's `content`, and the teardown when the component goes.
 import { inject, onBeforeUnmount, watch, type Ref } from 'vue'
-import { useAppContext } from '@/platform/runtime/vue'
+import { useAppContext } from '@/base/context'
 import { EDITOR_CONTROL_KEY } from './control'
 import { createTiptapControl } from './tiptapControl'
 import { createCuEditor, type CuEditorEmit, type CuEditorProps, type MediaFlows } from './editor'
