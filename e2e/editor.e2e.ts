@@ -49,6 +49,12 @@ describe('cu-editor in a browser', () => {
     expect(await tools(page)).toEqual(['emoji'])
     await page.locator('.nb-editor-tool[data-action="emoji"]').click()
     expect(await page.locator('.nb-editor-panel').getAttribute('data-panel')).toBe('emoji')
+    // On the web the keyboard cannot be brought back: the second tap only closes the panel.
+    await page.locator('.nb-editor-tool[data-action="emoji"]').click()
+    await page.waitForSelector('.nb-editor-panel', { state: 'detached' })
+    const events = await page.evaluate(() => window.__editor.events.map((e) => e.name))
+    expect(events.filter((n) => n === 'toolbar-interact')).toHaveLength(2)
+    expect(events).not.toContain('panel-to-keyboard')
   })
 
   it('keeps a link card with "&" in its text byte for byte, set in or entered', async () => {
