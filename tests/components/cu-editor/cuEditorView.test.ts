@@ -2,15 +2,11 @@
 // recording stand-in of the editing control: how host page tests run without a browser engine.
 import { defineComponent, h, ref, resolveComponent } from 'vue'
 import { createTestApp, type TestApp } from '../../harness'
-import { EDITOR_CONTROL_KEY, createRecordingControl, type CuEditorMethods, type RecordingControl } from '@/components/cu-editor'
-import { FAKED } from '../../support'
+import type { CuEditorMethods } from '@/components/cu-editor'
+import { FAKED, useEditorStandIn } from '../../support'
 
 let t: TestApp
 afterEach(() => t?.unmount())
-// The tag loads its view on first use; loading it here first keeps that load off the fake clock.
-beforeAll(async () => {
-  await import('@/components/cu-editor/CuEditor.vue')
-})
 
 interface HostVm {
   editor: { value: CuEditorMethods | null }
@@ -18,7 +14,6 @@ interface HostVm {
   heights: number[]
 }
 
-const controls: RecordingControl[] = []
 let shown: HostVm | null = null
 
 const HostView = defineComponent({
@@ -43,11 +38,7 @@ const HostView = defineComponent({
 async function openHost() {
   vi.useFakeTimers({ toFake: [...FAKED] })
   t = await createTestApp({ bareRoot: true, views: { '/src/pages/edit/addPost/index.vue': () => Promise.resolve({ default: HostView }) } })
-  t.app.provide(EDITOR_CONTROL_KEY, (o) => {
-    const c = createRecordingControl(o)
-    controls.push(c)
-    return c
-  })
+  const controls = await useEditorStandIn(t)
   await t.runtime.navigateTo('/pages/edit/addPost')
   await t.flush()
   const host = t.root.querySelector<HTMLElement>('.nb-page-host[data-route="pages/edit/addPost"]')!
