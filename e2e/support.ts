@@ -108,3 +108,81 @@ export const ROOT = '.nb-page-host[data-route="pages/home/index"]'
 
 /** Storage in which the announcement counts as read just now, so its popup stays closed. */
 export const announcementRead = () => ({ isAnnouncement: String(Date.now()) })
+
+/** A page built for the scenarios alone (a folder under e2e/ with its index.html), served with
+ *  the client's pictures, and the system Chromium. Never part of dist/ or the page registry. */
+export interface ComponentPage {
+  base: string
+  newPage(opts?: { width?: number; height?: number }): Promise<Page>
+  close(): Promise<void>
+}
+
+export async function startComponentPage(folder: string): Promise<ComponentPage> {
+  const { build } = await import('vite')
+  const { default: vue } = await import('@vitejs/plugin-vue')
+  const { createServer } = await import('node:http')
+  const { readFileSync, statSync } = await import('node:fs')
+  const { extname, normalize } = await import('node:path')
+  const outDir = mkdtempSync(join(tmpdir(), 'nb-e2e-page-'))
+  await build({
+    root: join(root, 'e2e', folder),
+    configFile: false,
+    logLevel: 'warn',
+    base: '/',
+    publicDir: join(root, 'public'),
+    plugins: [vue()],
+    define: { __APP_VERSION__: '"0.0.0-e2e"', __APP_VERSION_CODE__: '0' },
+    resolve: { alias: { '@': join(root, 'src') } },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 }
+  })
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml' }
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    let file = normalize(join(outDir, path))
+    if (!file.startsWith(outDir)) return void res.writeHead(403).end()
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html')
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const addr = server.address()
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  })
+  const contexts: BrowserContext[] = []
+  return {
+    base,
+    async newPage(opts = {}) {
+      const context = await browser.newContext({ viewport: { width: opts.width ?? 390, height: opts.height ?? 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (e) => console.error('[page error]', e.message))
+      return page
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close()
+      await new Promise((resolve) => server.close(resolve))
+      rmSync(outDir, { recursive: true, force: true })
+    }
+  }
+}
+
+/** Starts one component page for the calling scenario file and closes it after the file. */
+export function useComponentPage(folder: string): () => ComponentPage {
+  let served: ComponentPage | undefined
+  beforeAll(async () => {
+    served = await startComponentPage(folder)
+  })
+  afterAll(async () => {
+    await served?.close()
+  })
+  return () => {
+    if (!served) throw new Error('the component page has not started')
+    return served
+  }
+}

@@ -14,7 +14,8 @@ export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   find: () => import('./tabs/FindTab.vue'),
   commentItem: () => import('./comment-item/CommentItem.vue'),
   postCommentItem: () => import('./comment-item/PostCommentItem.vue'),
-  spaceCommentItem: () => import('./comment-item/SpaceCommentItem.vue')
+  spaceCommentItem: () => import('./comment-item/SpaceCommentItem.vue'),
+  'cu-editor': () => import('./cu-editor/CuEditor.vue')
 }
 
 export function globalComponents(): Array<[string, Component]> {

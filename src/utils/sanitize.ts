@@ -91,7 +91,18 @@ const CONFIG: Config = {
   RETURN_TRUSTED_TYPE: false
 }
 
+/**
+ * The editing area's profile: what the default keeps, plus the editor's own data fields (media
+ * slots, upload ids, checklist state, kept placeholder markup) and no link decoration, so that a
+ * body set into the editor comes out as it went in.
+ */
+const EDITOR_CONFIG: Config = {
+  ...CONFIG,
+  ADD_ATTR: ['data-slot', 'data-uid', 'data-checked', 'data-nb-raw', 'spellcheck', 'target']
+}
+
 let purifier: Purifier | null | undefined
+let editorProfile = false
 
 /** A purifier of our own (hooks stay off the shared instance), or null without a DOM. */
 function getPurifier(): Purifier | null {
@@ -123,7 +134,7 @@ function getPurifier(): Purifier | null {
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     // Links never open a window of their own; the renderer decides what a tap does.
-    if (node.nodeName === 'A' && node.hasAttribute('href')) {
+    if (!editorProfile && node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('rel', 'noopener noreferrer nofollow')
     }
   })
@@ -147,4 +158,19 @@ export function sanitizeHtml(html: unknown): string {
   const p = getPurifier()
   if (!p) return escapeHtml(text)
   return p.sanitize(text, CONFIG) as unknown as string
+}
+
+/** The same allow-list for HTML set into the rich-text editing area (see EDITOR_CONFIG). */
+export function sanitizeEditorHtml(html: unknown): string {
+  if (html === null || html === undefined) return ''
+  const text = typeof html === 'string' ? html : String(html)
+  if (text === '') return ''
+  const p = getPurifier()
+  if (!p) return escapeHtml(text)
+  editorProfile = true
+  try {
+    return p.sanitize(text, EDITOR_CONFIG) as unknown as string
+  } finally {
+    editorProfile = false
+  }
 }

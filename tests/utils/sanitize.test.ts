@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The shared sanitiser: nothing that comes from members or the server may run script, open a
 // link to another scheme, or reach outside the text; the body format's own markup survives.
-import { cleanStyle, escapeHtml, isAllowedLink, isAllowedMediaSource, sanitizeHtml } from '@/utils/sanitize'
+import { cleanStyle, escapeHtml, isAllowedLink, isAllowedMediaSource, sanitizeEditorHtml, sanitizeHtml } from '@/utils/sanitize'
 
 /** Parses the result, so assertions look at what a browser would build. */
 function dom(html: string): HTMLElement {
@@ -124,5 +124,27 @@ describe('address rules', () => {
 
   it('escapes every markup character', () => {
     expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;')
+  })
+})
+
+describe('sanitizeEditorHtml', () => {
+  const body =
+    '<p><a href="https://a.test/" target="_blank">a</a><img src="/u/a.png" class="editor--editor-img" data-uid="wux-upload--1-1" onerror="x()">' +
+    '<img src="data:image/png;base64,AAAA" class="editor--media-slot" data-slot="0"></p><script>y()</script>'
+
+  it('keeps the editor fields and leaves links undecorated; handlers and script still go', () => {
+    const d = dom(sanitizeEditorHtml(body))
+    expect(d.querySelector('a')!.getAttribute('target')).toBe('_blank')
+    expect(d.querySelector('a')!.hasAttribute('rel')).toBe(false)
+    expect(d.querySelector('img.editor--editor-img')!.getAttribute('data-uid')).toBe('wux-upload--1-1')
+    expect(d.querySelector('img.editor--media-slot')!.getAttribute('data-slot')).toBe('0')
+    expect(d.innerHTML).not.toMatch(/onerror|script/)
+  })
+
+  it('leaves the shared profile as it was', () => {
+    sanitizeEditorHtml(body)
+    const d = dom(sanitizeHtml(body))
+    expect(d.querySelector('a')!.getAttribute('rel')).toBe('noopener noreferrer nofollow')
+    expect(d.querySelector('img.editor--editor-img')!.hasAttribute('data-uid')).toBe(false)
   })
 })

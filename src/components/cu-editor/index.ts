@@ -1,0 +1,19 @@
+// The rich-text editor `cuEditor` (global tag `cu-editor`): what hosts and their tests use
+// without loading the editing engine.
+export type { CuEditorProps, CuEditorEvents, CuEditor, ExternalMedia, MediaFlows } from './editor'
+export { EDITOR_CONTROL_KEY, createRecordingControl } from './control'
+export type { RichTextControl, RecordingControl, ControlFactory, FormatName, EditorContents } from './control'
+export { DEFAULT_FORMAT_ARRAY, FEATURE_ENTRIES, toolbarFormatPages } from './toolbar'
+export type { FormatPage, FormatItem, ToolbarPage, PanelType } from './toolbar'
+
+/** The methods a host calls through its reference to the component. */
+export interface CuEditorMethods {
+  save(): { html: string; text: string }
+  releaseFocus(): void
+  rebindKeyboardListener(): void
+  externalChooseImages(n?: number): void
+  externalChooseVideo(): void
+  insertText(text: string): void
+  insertImage(url: string, file?: { uid?: string } | null): void
+  insertVideo(url: string, poster: string): void
+}
