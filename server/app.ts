@@ -5,7 +5,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits, readSettings } from './config'
 import { type Db, needsSeed, openDatabase, removeDatabaseFiles } from './db'
 import type { ServerContext } from './http'
@@ -100,8 +99,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     db.close()
   })
 
-  // Bodies: form fields (the client's own), JSON (an empty one counts as no fields), multipart
-  // for uploads, and anything else read as form fields when it parses as such.
+  // Bodies: form fields (the client's own), JSON (an empty one counts as no fields), and
+  // anything else read as form fields when it parses as such. upload/full reads its multipart
+  // form itself, as a stream.
   await app.register(formbody)
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -118,8 +118,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body ?? ''))))
   })
-  // An upload over its limit arrives marked truncated; upload/full answers it in its own form.
-  await app.register(multipart, { throwFileSizeLimit: false })
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
