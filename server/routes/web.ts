@@ -7,7 +7,6 @@ import fastifyStatic from '@fastify/static'
 import type { ServerContext } from '../http'
 import { drawBadge } from '../png'
 import { API_BASE_PATH, PLUGINS_PATH } from '../../src/utils/endpoints'
-import { readDeploymentConfig } from '../../src/utils/config'
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Marlune社区</title></head><body style="font-family:sans-serif;padding:24px"><p>客户端尚未构建：请运行 <code>npm start</code>（它会先构建客户端）。</p></body></html>`
 
@@ -20,17 +19,17 @@ export function uploadCacheControl(rel: string): string {
 }
 
 /**
- * The origins the built client connects to besides its own: its API and plugin bases, as the
- * client reads them from the deployment settings (both are the page's own origin unless set).
+ * The origins the client connects to besides its own: its API and plugin bases, read from the
+ * client's own deployment settings (the build takes the same variables; unset, both bases are
+ * the page's own origin).
  */
 export function clientConnectOrigins(env: Record<string, string | undefined> = process.env): string[] {
-  const own = 'http://page-origin.invalid'
-  const config = readDeploymentConfig(env, own)
   const out = new Set<string>()
-  for (const base of [config.apiBase, config.pluginBase]) {
+  for (const base of [env.MARLUNE_API_BASE, env.MARLUNE_PLUGIN_BASE]) {
+    if (!base?.trim()) continue
     try {
-      const origin = new URL(base).origin
-      if (origin !== own && /^https?:/.test(origin)) out.add(origin)
+      const url = new URL(base.trim())
+      if (url.protocol === 'http:' || url.protocol === 'https:') out.add(url.origin)
     } catch {
       /* a base that is no address connects nowhere */
     }
