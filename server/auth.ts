@@ -77,13 +77,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 let dummyHash: Promise<string> | null = null
 
+/** Makes the hash `verifyNobody` works against ahead of the first login that needs it. */
+export function prepareDummyHash(): Promise<string> {
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))
+  return dummyHash
+}
+
 /**
  * Works through a password against a hash no one has, so that a login of an unknown account
  * takes as long as a wrong password does and the answer time tells no accounts apart.
  */
 export async function verifyNobody(password: string): Promise<false> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))
-  await verifyPassword(password, await dummyHash)
+  await verifyPassword(password, await prepareDummyHash())
   return false
 }
 

@@ -33,6 +33,15 @@ afterAll(async () => {
 const incoming = () => path.join(server.app.marlune.uploadsDir, '.incoming')
 const leftovers = () => fs.readdirSync(incoming())
 const openDescriptors = () => fs.readdirSync('/proc/self/fd').length
+/** Descriptors of this process open on files of the uploads folder. */
+const openUploadFiles = () =>
+  fs.readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return fs.readlinkSync(path.join('/proc/self/fd', fd)).startsWith(server.app.marlune.uploadsDir)
+    } catch {
+      return false
+    }
+  })
 const fileOf = (data: Buffer): Part => ({ name: 'file', filename: 'p.png', contentType: 'image/png', data })
 const fields = (n: number): Part[] => Array.from({ length: n }, (_, i) => ({ name: 'f' + i, value: 'v' + i }))
 
@@ -120,12 +129,16 @@ describe('upload/full: forms over a limit', () => {
       for (const a of answers) expect(a.body).toMatchObject({ code: 0, msg: FORM_REFUSED })
     }
     const elapsed = Date.now() - started
-    // Sockets of both ends close a moment after the answers.
-    await new Promise((r) => setTimeout(r, 200))
-    const after = openDescriptors()
+    expect(openUploadFiles()).toEqual([])
+    expect(leftovers()).toEqual([])
+    // Sockets of both ends close a moment after the answers (longer on a loaded machine).
+    let after = openDescriptors()
+    for (let waited = 0; after > before + 2 && waited < 5000; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50))
+      after = openDescriptors()
+    }
     console.log(`200 forms of 21 fields: ${elapsed} ms, descriptors ${before} before, ${after} after`)
     expect(after).toBeLessThanOrEqual(before + 2)
-    expect(leftovers()).toEqual([])
     expect(elapsed).toBeLessThan(10000)
   }, 20000)
 })
@@ -146,12 +159,13 @@ describe('upload/full: without a login, nothing is written', () => {
   it.each([
     ['no token at all', ''],
     ['an unknown token in the query', '?token=' + 'e'.repeat(64)]
-  ])('refuses a 50 MB upload with %s while it is still being sent', async (_label, query) => {
+  ])('refuses a 50 MB upload with %s while it is still being sent', async (label, query) => {
     const head = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n')
     const body = Buffer.concat([head, Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(50 * MB)])
     const tmp = path.join(big.app.marlune.uploadsDir, '.incoming')
     const result = await post(body, { 'content-type': 'multipart/form-data; boundary=b' }, { query, chunk: 256 * KB, port: bigPort })
     expect(result.body).toMatchObject({ code: 0, msg: NOT_LOGGED_IN })
+    console.log(`50 MB upload with ${label}: answered after ${(result.sentWhenAnswered / MB).toFixed(2)} MB sent`)
     expect(result.sentWhenAnswered).toBeLessThan(body.length)
     expect(fs.readdirSync(tmp)).toEqual([])
     expect(big.app.marlune.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })

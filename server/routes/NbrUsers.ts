@@ -1,6 +1,6 @@
 // Accounts: login, registration, login state, unread counts and sign-out.
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, issueToken, revokeToken, verifyNobody, verifyPassword, NOT_LOGGED_IN } from '../auth'
+import { hashPassword, issueToken, prepareDummyHash, revokeToken, verifyNobody, verifyPassword, NOT_LOGGED_IN } from '../auth'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type ServerContext, ApiError, apiOp, fail, ok } from '../http'
@@ -43,6 +43,8 @@ export function unreadCounts(db: Db, uid: number) {
 export const CLIENT_ID_MAX = 128
 
 export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
+  // The first unknown account then costs one hash, as every later one does.
+  void prepareDummyHash()
   apiOp(app, ctx, 'userLogin', async ({ fields, db, now, request }) => {
     const name = (fields.name ?? '').trim()
     const password = fields.password ?? ''
