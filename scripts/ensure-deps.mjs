@@ -4,9 +4,13 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 
-export function ensureDeps(root) {
+/** What the stand-in server alone needs: an install without the dev packages has these. */
+export const SERVER_PACKAGES = ['fastify', 'better-sqlite3', 'tsx']
+
+/** `needs`: packages whose presence shows the install is there (by default the client build's). */
+export function ensureDeps(root, needs = ['vite']) {
   const marker = join(root, 'node_modules', '.package-lock.json')
-  if (existsSync(marker) && existsSync(join(root, 'node_modules', 'vite'))) return
+  if (existsSync(marker) && needs.every((p) => existsSync(join(root, 'node_modules', p)))) return
   console.log('installing dependencies (npm ci)...')
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) {

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { ensureDeps } from './ensure-deps.mjs'
+import { SERVER_PACKAGES, ensureDeps } from './ensure-deps.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = new Set(process.argv.slice(2))
@@ -67,7 +67,8 @@ function buildClient() {
 
 async function main() {
   process.chdir(root)
-  ensureDeps(root)
+  // Serving without a build needs the server's packages only (`npm ci --omit=dev` gives them).
+  ensureDeps(root, args.has('--no-build') || args.has('--reset-only') ? SERVER_PACKAGES : undefined)
   if (!args.has('--reset-only')) {
     if (args.has('--no-build')) {
       if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) console.warn('未找到 dist/：服务器将不提供客户端页面。')

@@ -5,11 +5,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits, readSettings } from './config'
 import { type Db, needsSeed, openDatabase, removeDatabaseFiles } from './db'
-import type { ServerContext } from './http'
+import { type ServerContext, parseJsonBody } from './http'
 import { seedDemo } from './seed'
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits, LoginThrottle } from './throttle'
+import { pruneTokens } from './auth'
 import { registerMultiApp } from './routes/NbrMultiApp'
 import { registerUsers } from './routes/NbrUsers'
 import { registerContents } from './routes/NbrContents'
@@ -46,6 +47,8 @@ export interface BuildOptions {
   uploadLimits?: Partial<UploadLimits>
   /** Replaces every demo password of the seed. */
   demoPassword?: string
+  /** Limits of failed logins; `now` (ms) is the throttle's clock. */
+  loginLimits?: Partial<LoginLimits> & { now?: () => number }
 }
 
 /** Removes the database and the uploaded files of a data folder. */
@@ -91,8 +94,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     publicUrl: (opts.publicUrl ?? settings.publicUrl).replace(/\/+$/, ''),
-    uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...(opts.uploadLimits ?? {}) }
+    uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...(opts.uploadLimits ?? {}) },
+    loginThrottle: new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...(opts.loginLimits ?? {}) }, opts.loginLimits?.now)
   }
+  pruneTokens(db)
 
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: false })
   app.decorate('marlune', ctx)
@@ -100,26 +105,31 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     db.close()
   })
 
-  // Bodies: form fields (the client's own), JSON (an empty one counts as no fields), multipart
-  // for uploads, and anything else read as form fields when it parses as such.
+  // Bodies: form fields (the client's own), JSON (an empty one counts as no fields), plain text
+  // (JSON when it starts with "{", else form fields), and anything else read as form fields when
+  // it parses as such. upload/full reads its multipart form itself, as a stream.
   await app.register(formbody)
-  app.removeContentTypeParser('application/json')
+  const readJson = (text: string) => (text ? parseJsonBody(text) : {})
+  const readForm = (text: string) => Object.fromEntries(new URLSearchParams(text))
+  app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body ?? '').trim()
-    if (!text) return done(null, {})
     try {
-      done(null, JSON.parse(text))
-    } catch {
-      const err = new Error('请求格式错误') as Error & { statusCode: number }
-      err.statusCode = 400
-      done(err, undefined)
+      done(null, readJson(String(body ?? '').trim()))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
+  })
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '').trim()
+    try {
+      done(null, text.startsWith('{') ? readJson(text) : readForm(text))
+    } catch (e) {
+      done(e as Error, undefined)
     }
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body ?? ''))))
+    done(null, readForm(String(body ?? '')))
   })
-  // An upload over its limit arrives marked truncated; upload/full answers it in its own form.
-  await app.register(multipart, { throwFileSizeLimit: false })
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

@@ -9,12 +9,27 @@ export interface UploadLimits {
   audio: number
   /** Largest video in bytes. */
   video: number
+  /** Bytes all uploads under way may hold on disk together before new ones are turned away. */
+  inFlight: number
 }
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   image: 10 * 1024 * 1024,
   audio: 20 * 1024 * 1024,
-  video: 100 * 1024 * 1024
+  video: 100 * 1024 * 1024,
+  inFlight: 256 * 1024 * 1024
+}
+
+/** What one upload form may hold besides its file. */
+export const UPLOAD_FORM_LIMITS = {
+  /** Text fields (the token and a few of the sender's own). */
+  fields: 20,
+  /** Bytes of one text field. */
+  fieldSize: 4096,
+  /** Parts of the form: the fields and one file. */
+  parts: 21,
+  /** Bytes of the form around the file (boundaries, part headers, fields). */
+  overhead: 128 * 1024
 }
 
 export interface ServerSettings {

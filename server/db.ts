@@ -69,6 +69,13 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_uid ON tokens(uid);
+CREATE INDEX IF NOT EXISTS tokens_expires ON tokens(expires);
+-- A ban, however it is written, ends every login of the member at once.
+CREATE TRIGGER IF NOT EXISTS users_ban_ends_logins AFTER UPDATE OF bantime ON users
+WHEN NEW.bantime > CAST(strftime('%s', 'now') AS INTEGER)
+BEGIN
+  DELETE FROM tokens WHERE uid = NEW.uid;
+END;
 
 -- Outside accounts bound to a member ("qq", "weixin", "weibo").
 CREATE TABLE IF NOT EXISTS user_binds (

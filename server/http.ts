@@ -8,6 +8,7 @@ import { nowSec } from './db'
 import { NO_RIGHTS, NOT_LOGGED_IN, isStaff, userFromToken } from './auth'
 import type { UserRow } from './records'
 import type { UploadLimits } from './config'
+import type { LoginThrottle } from './throttle'
 
 /** Request fields: every value as text, the first one when a field repeats. */
 export type Fields = Record<string, string>
@@ -39,6 +40,8 @@ export interface ServerContext {
   uploadsDir: string
   publicUrl: string
   uploadLimits: UploadLimits
+  /** Failed logins by account and address. */
+  loginThrottle: LoginThrottle
 }
 
 /** Thrown by a handler to answer `{code: 0, msg}`. */
@@ -61,11 +64,52 @@ function addFields(out: Fields, source: unknown): void {
   }
 }
 
-/** Body fields win over query fields of the same name. */
+/** Deepest nesting of arrays and objects a JSON body or JSON field may have. */
+export const MAX_JSON_DEPTH = 32
+
+/** Whether the JSON text nests arrays and objects at most `max` deep (brackets in strings aside). */
+export function jsonDepthWithin(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92 /* \ */) i++
+      else if (c === 34 /* " */) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 123 /* { */ || c === 91 /* [ */) {
+      if (++depth > max) return false
+    } else if (c === 125 /* } */ || c === 93 /* ] */) depth--
+  }
+  return true
+}
+
+/** The refusal of a body the server does not read: answered 400 in the API form. */
+export function badRequest(): Error & { statusCode: number } {
+  const err = new Error('请求格式错误') as Error & { statusCode: number }
+  err.statusCode = 400
+  return err
+}
+
+/** Parses a JSON body; refuses broken or too deeply nested JSON. */
+export function parseJsonBody(text: string): unknown {
+  if (!jsonDepthWithin(text)) throw badRequest()
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw badRequest()
+  }
+}
+
+/**
+ * Body fields win over query fields of the same name. A field carrying JSON (the `params` of
+ * many operations) is refused as a bad request when it nests deeper than any client sends.
+ */
 export function collectFields(request: FastifyRequest): Fields {
   const out: Fields = Object.create(null)
   addFields(out, request.body)
   addFields(out, request.query)
+  for (const v of Object.values(out)) if ((v.includes('{') || v.includes('[')) && !jsonDepthWithin(v)) throw badRequest()
   return out
 }
 

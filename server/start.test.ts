@@ -66,14 +66,21 @@ describe('client build', () => {
   type StartModule = { SERVER_SETTINGS: string[]; clientBuildEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv }
   const load = async () => (await import(pathToFileURL(script).href)) as StartModule
 
-  it('keeps out every setting the server reads, and only those', async () => {
+  it('keeps out every setting the server reads, and only those, but the client\'s own', async () => {
     const { SERVER_SETTINGS } = await load()
+    const namesIn = (file: string) => [...fs.readFileSync(file, 'utf8').matchAll(/MARLUNE_[A-Z_]+/g)].map((m) => m[0])
+    // The server reads some of the client's deployment settings (where it connects) too; those
+    // must stay in the build.
+    const client = new Set(namesIn(path.join(root, 'src', 'utils', 'config.ts')))
     const read = new Set<string>()
-    for (const f of fs.readdirSync(__dirname)) {
-      if (!f.endsWith('.ts') || f.endsWith('.test.ts')) continue
-      for (const m of fs.readFileSync(path.join(__dirname, f), 'utf8').matchAll(/MARLUNE_[A-Z_]+/g)) read.add(m[0])
+    for (const dir of [__dirname, path.join(__dirname, 'routes')]) {
+      for (const f of fs.readdirSync(dir)) {
+        if (!f.endsWith('.ts') || f.endsWith('.test.ts')) continue
+        for (const name of namesIn(path.join(dir, f))) if (!client.has(name)) read.add(name)
+      }
     }
     expect([...read].sort()).toEqual([...SERVER_SETTINGS].sort())
+    expect(SERVER_SETTINGS.filter((name) => client.has(name))).toEqual([])
   })
 
   it('builds a bundle that carries the client settings but not the demo password', async () => {

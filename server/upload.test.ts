@@ -65,9 +65,12 @@ describe('upload/full', () => {
     expect(row).toEqual({ uid: 3, kind: 'image', size: png.length })
   })
 
-  it('takes the token after the file as well (field order is the sender\'s)', async () => {
-    const { body } = await upload([file(png), { name: 'token', value: token }, { name: 'username', value: '路人小明' }])
-    expect(body.code).toBe(1)
+  it('takes the token from the query or a header as well, and other fields around the file', async () => {
+    for (const extra of [{ url: '?token=' + token }, { headers: { token } }]) {
+      const { payload, headers } = multipart([{ name: 'username', value: '路人小明' }, file(png), { name: 'note', value: 'x' }])
+      const res = await server.app.inject({ method: 'POST', url: apiPath('upload') + (extra.url ?? ''), payload, headers: { ...headers, ...extra.headers } })
+      expect(res.json()).toMatchObject({ code: 1, msg: '上传成功' })
+    }
   })
 
   it('answers a video with a poster picture', async () => {
@@ -85,6 +88,8 @@ describe('upload/full', () => {
   it.each<[string, Part[], string]>([
     ['without a token', [file(png)], NOT_LOGGED_IN],
     ['with an unknown token', [{ name: 'token', value: 'a'.repeat(64) }, file(png)], NOT_LOGGED_IN],
+    // The file is not kept waiting for a login that might follow it.
+    ['with the token after the file', [file(png), { name: 'token', value: '__TOKEN__' }], NOT_LOGGED_IN],
     ['without a file', [{ name: 'token', value: '__TOKEN__' }], '请选择要上传的文件'],
     ['with an empty file', [{ name: 'token', value: '__TOKEN__' }, file(Buffer.alloc(0))], '请选择要上传的文件'],
     ['of a page dressed as a picture', [{ name: 'token', value: '__TOKEN__' }, file(Buffer.from('<html><script>alert(1)</script></html>'), 'x.png')], '不支持的文件类型'],

@@ -143,6 +143,22 @@ describe('userRegister', () => {
   })
 })
 
+describe('userRegister at once', () => {
+  it('answers two registrations of one e-mail sent together with one member and the e-mail message', async () => {
+    const [a, b] = await Promise.all([
+      api(server.app, 'userRegister', { name: 'twin_a', mail: 'twins@example.com', password: 'secret77' }, 'POST'),
+      api(server.app, 'userRegister', { name: 'twin_b', mail: 'Twins@example.com', password: 'secret77' }, 'POST')
+    ])
+    expect([a.body.code, b.body.code].sort()).toEqual([0, 1])
+    expect([a, b].find((r) => r.body.code === 0)!.body.msg).toBe('该邮箱已被注册')
+    const [c, d] = await Promise.all([
+      api(server.app, 'userRegister', { name: 'twin_c', mail: 'c@example.com', password: 'secret77' }, 'POST'),
+      api(server.app, 'userRegister', { name: 'TWIN_C', mail: 'd@example.com', password: 'secret77' }, 'POST')
+    ])
+    expect([c, d].find((r) => r.body.code === 0)!.body.msg).toBe('该账号已被注册')
+  })
+})
+
 describe('unreadNum', () => {
   it('counts the seeded unread chats and notices of the member, and follows what is read', async () => {
     const token = await loginAs(server.app, 'member')

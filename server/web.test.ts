@@ -7,6 +7,8 @@ import { buildServer } from './app'
 import { API_BASE_PATH, PLUGINS_PATH } from '../src/utils/endpoints'
 import { apiPath } from './http'
 import { type TestServer, api, startTestServer } from './testing'
+import { drawPicture } from './png'
+import { clientConnectOrigins, clientPolicy } from './routes/web'
 
 let server: TestServer
 let clientDir: string
@@ -51,18 +53,96 @@ describe('one origin', () => {
   })
 
   it.each([
-    ['a JSON body', 'application/json', JSON.stringify({ key: 'qtrv' })],
-    ['an empty JSON body', 'application/json', ''],
-    ['a plain-text form body', 'text/plain', 'key=qtrv']
-  ])('reads fields from %s, the query filling in the rest', async (_label, type, payload) => {
-    const res = await server.app.inject({ method: 'POST', url: apiPath('getAppinfo') + '?key=qtrv', payload, headers: { 'content-type': type } })
-    expect(res.json().code).toBe(1)
+    ['a JSON body', 'application/json', JSON.stringify({ key: 'qtrv' }), ''],
+    ['an empty JSON body', 'application/json', '', '?key=qtrv'],
+    ['a plain-text form body', 'text/plain', 'key=qtrv', ''],
+    ['a plain-text JSON body', 'text/plain; charset=utf-8', JSON.stringify({ key: 'qtrv' }), ''],
+    ['an empty plain-text body', 'text/plain', '', '?key=qtrv']
+  ])('reads fields from %s, the query filling in the rest', async (_label, type, payload, query) => {
+    const res = await server.app.inject({ method: 'POST', url: apiPath('getAppinfo') + query, payload, headers: { 'content-type': type } })
+    expect(res.json()).toMatchObject({ code: 1, data: { key: 'qtrv' } })
+  })
+
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n)
+  it.each([
+    ['a JSON body', 'application/json', `{"key":"qtrv","x":${deep(5000)}}`],
+    ['a plain-text JSON body', 'text/plain', `{"key":"qtrv","x":${deep(5000)}}`],
+    ['a params field of a form', 'application/x-www-form-urlencoded', 'key=qtrv&params=' + encodeURIComponent(`{"a":${deep(5000)}}`)]
+  ])('refuses %s nested too deep with a 400 in the API form', async (_label, type, payload) => {
+    const res = await server.app.inject({ method: 'POST', url: apiPath('getAppinfo'), payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
+
+  it('refuses a deeply nested params field in the query too, and reads a sanely nested one', async () => {
+    const deepQuery = await server.app.inject({ method: 'GET', url: apiPath('getAppinfo') + '?key=qtrv&params=' + encodeURIComponent(`{"a":${deep(100)}}`) })
+    expect(deepQuery.statusCode).toBe(400)
+    const sane = await server.app.inject({ method: 'GET', url: apiPath('getAppinfo') + '?key=qtrv&params=' + encodeURIComponent('{"a":[{"b":[1,"]]]]"]}]}') })
+    expect(sane.json().code).toBe(1)
   })
 
   it('answers a broken JSON body in the API form', async () => {
     const res = await server.app.inject({ method: 'POST', url: apiPath('getAppinfo'), payload: '{', headers: { 'content-type': 'application/json' } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 0 })
+  })
+
+  it('sends the client with its content security policy and the safe headers', async () => {
+    for (const url of ['/', '/index.html', '/h5/', '/assets/app.js']) {
+      const res = await server.app.inject({ method: 'GET', url })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      const policy = String(res.headers['content-security-policy'])
+      for (const directive of [
+        "script-src 'self'",
+        "style-src 'self'",
+        "img-src 'self' http: https: data: blob:",
+        "media-src 'self' http: https: data: blob:",
+        "connect-src 'self'",
+        "frame-src 'self' http: https:",
+        "object-src 'none'",
+        "frame-ancestors 'self'"
+      ])
+        expect(policy).toContain(directive)
+      expect(policy).not.toContain('unsafe-eval')
+    }
+    // API answers carry no page policy; they are still not sniffed nor referred.
+    const answer = await server.app.inject({ method: 'GET', url: apiPath('getAppinfo') + '?key=qtrv' })
+    expect(answer.headers['content-security-policy']).toBeUndefined()
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('lets the client connect to the bases it was built for', () => {
+    expect(clientConnectOrigins({})).toEqual([])
+    expect(clientConnectOrigins({ MARLUNE_API_BASE: 'https://api.example.com/api/', MARLUNE_PLUGIN_BASE: 'https://cdn.example.com/x/' })).toEqual([
+      'https://api.example.com',
+      'https://cdn.example.com'
+    ])
+    expect(clientPolicy(['https://api.example.com'])).toContain("connect-src 'self' https://api.example.com;")
+  })
+
+  it('serves the built-in logo address', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/static/logo.png' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it('serves uploads under generated names as immutable, other files as to be checked again', async () => {
+    const dir = path.join(server.app.marlune.uploadsDir, '202612')
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, 'ab'.repeat(16) + '.png'), drawPicture(1, 4, 4))
+    fs.writeFileSync(path.join(dir, 'ab'.repeat(16) + '-poster.png'), drawPicture(1, 4, 4))
+    for (const [url, cache] of [
+      [`/uploads/202612/${'ab'.repeat(16)}.png`, 'public, max-age=604800, immutable'],
+      [`/uploads/202612/${'ab'.repeat(16)}-poster.png`, 'public, max-age=604800, immutable'],
+      ['/uploads/seed/logo.png', 'public, max-age=0, must-revalidate']
+    ]) {
+      const res = await server.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe(cache)
+      expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/)
+    }
   })
 
   it('shows a hint page when no client is built', async () => {

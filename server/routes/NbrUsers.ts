@@ -1,10 +1,11 @@
 // Accounts: login, registration, login state, unread counts and sign-out.
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, issueToken, revokeToken, verifyPassword, NOT_LOGGED_IN } from '../auth'
+import { hashPassword, issueToken, prepareDummyHash, revokeToken, verifyNobody, verifyPassword, NOT_LOGGED_IN } from '../auth'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type ServerContext, ApiError, apiOp, fail, ok } from '../http'
 import { type UserRow, ownUserRecord } from '../records'
+import { throttledMessage } from '../throttle'
 
 export const NAME_RULE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,32}$/
 export const MAIL_RULE = /^[^\s@]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
@@ -42,7 +43,9 @@ export function unreadCounts(db: Db, uid: number) {
 export const CLIENT_ID_MAX = 128
 
 export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
-  apiOp(app, ctx, 'userLogin', async ({ fields, db, now }) => {
+  // The first unknown account then costs one hash, as every later one does.
+  void prepareDummyHash()
+  apiOp(app, ctx, 'userLogin', async ({ fields, db, now, request }) => {
     const name = (fields.name ?? '').trim()
     const password = fields.password ?? ''
     if (!name || !password) return fail('请输入账号和密码')
@@ -50,8 +53,19 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
     const row = db.prepare('SELECT * FROM users WHERE name = ? OR (mail <> \'\' AND mail = ? COLLATE NOCASE) ORDER BY uid LIMIT 1').get(name, name) as
       | UserRow
       | undefined
-    // Same answer for an unknown account and a wrong password.
-    if (!row || !(await verifyPassword(password, row.password))) return fail('用户名或密码错误')
+    // An account's failures count together whether it is named by its name or its e-mail.
+    const account = row ? 'uid:' + row.uid : 'name:' + name.toLowerCase()
+    const throttle = ctx.loginThrottle
+    if (!throttle.begin(account, request.ip)) return fail(throttledMessage(throttle.limits))
+    let matches = false
+    try {
+      // Same answer, and the same work, for an unknown account and a wrong password.
+      matches = row ? await verifyPassword(password, row.password) : await verifyNobody(password)
+    } finally {
+      if (row && matches) throttle.succeed(account, request.ip)
+      else throttle.fail(account, request.ip)
+    }
+    if (!row || !matches) return fail('用户名或密码错误')
     if (row.bantime > now) return fail('该账号已被封禁')
     db.prepare('UPDATE users SET logged = ? WHERE uid = ?').run(now, row.uid)
     const token = issueToken(db, row.uid)
@@ -78,8 +92,8 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
         .run(name, name, hash, mail, now)
       return ok({ uid: Number(info.lastInsertRowid), name }, '注册成功')
     } catch (e) {
-      // Two registrations of one name at once: the unique index decides.
-      if (e instanceof Error && /UNIQUE/.test(e.message)) return fail('该账号已被注册')
+      // Two registrations of one name or one e-mail at once: the unique indexes decide.
+      if (e instanceof Error && /UNIQUE/.test(e.message)) return fail(/mail/.test(e.message) ? '该邮箱已被注册' : '该账号已被注册')
       throw e
     }
   })

@@ -5,10 +5,81 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { ServerContext } from '../http'
+import { drawBadge } from '../png'
+import { API_BASE_PATH, PLUGINS_PATH } from '../../src/utils/endpoints'
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Marlune社区</title></head><body style="font-family:sans-serif;padding:24px"><p>客户端尚未构建：请运行 <code>npm start</code>（它会先构建客户端）。</p></body></html>`
 
-export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clientDir: string | null): Promise<void> {
+/** A stored name the server generated: "YYYYMM/<32 hex>.<ext>", or its video's poster. */
+const GENERATED_NAME = /^\d{6}\/[0-9a-f]{32}(?:-poster)?\.[a-z0-9]+$/
+
+/** Cache header of an uploaded file: a generated name never changes its bytes. */
+export function uploadCacheControl(rel: string): string {
+  return GENERATED_NAME.test(rel.split(path.sep).join('/')) ? 'public, max-age=604800, immutable' : 'public, max-age=0, must-revalidate'
+}
+
+/**
+ * The origins the client connects to besides its own: its API and plugin bases, read from the
+ * client's own deployment settings (the build takes the same variables; unset, both bases are
+ * the page's own origin).
+ */
+export function clientConnectOrigins(env: Record<string, string | undefined> = process.env): string[] {
+  const out = new Set<string>()
+  for (const base of [env.MARLUNE_API_BASE, env.MARLUNE_PLUGIN_BASE]) {
+    if (!base?.trim()) continue
+    try {
+      const url = new URL(base.trim())
+      if (url.protocol === 'http:' || url.protocol === 'https:') out.add(url.origin)
+    } catch {
+      /* a base that is no address connects nowhere */
+    }
+  }
+  return [...out]
+}
+
+/**
+ * The content security policy of the client's pages: its own scripts and style sheets only
+ * (style attributes stay: the rich-text bodies and the start screen carry them), pictures and
+ * media from anywhere on the web (member content links them), connections to its own bases,
+ * frames of web pages (the in-app web page), and no framing by other sites.
+ */
+export function clientPolicy(connectOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' http: https: data: blob:",
+    "media-src 'self' http: https: data: blob:",
+    "font-src 'self' data:",
+    ['connect-src', "'self'", ...connectOrigins].join(' '),
+    "frame-src 'self' http: https:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'"
+  ].join('; ')
+}
+
+/** What uploaded files may do when opened on their own: show themselves, nothing more. */
+const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'"
+
+export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clientDir: string | null, connectOrigins = clientConnectOrigins()): Promise<void> {
+  const policy = clientPolicy(connectOrigins)
+  const apiPrefixes = ['/' + API_BASE_PATH, '/' + PLUGINS_PATH]
+  // Every answer: no type sniffing, no addresses (nor what they carry) in referrers. The client's
+  // pages and files get the policy; the API's answers are data, uploads have their own.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+    const url = request.url
+    if (!url.startsWith('/uploads/') && !apiPrefixes.some((p) => url.startsWith(p))) {
+      reply.header('Content-Security-Policy', policy)
+    }
+    return payload
+  })
+
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: ctx.uploadsDir,
@@ -17,12 +88,17 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clie
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")
-      res.setHeader('Cache-Control', 'public, max-age=604800, immutable')
+    // The cache header is set below, by name.
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      res.setHeader('Content-Security-Policy', UPLOAD_POLICY)
+      res.setHeader('Cache-Control', uploadCacheControl(path.relative(ctx.uploadsDir, filePath)))
     }
   })
+
+  // The built-in logo address of the client's settings.
+  const logo = drawBadge(42, 192)
+  app.get('/static/logo.png', async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo))
 
   const hasClient = !!clientDir && fs.existsSync(path.join(clientDir, 'index.html'))
   if (!hasClient) {

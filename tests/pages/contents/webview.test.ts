@@ -2,9 +2,9 @@
 // The in-app web page: the address it frames, the bank mode, its layout, the open-in-browser
 // control, and the close message, taken only from the framed page's own window. (jsdom, whose
 // frames load nothing from the network and whose messages carry a real source window.)
-import { createTestApp, type TestApp } from '../../harness'
+import { TEST_ORIGIN, createTestApp, type TestApp } from '../../harness'
 import { stubRootViews } from '../../support'
-import { withType, type useWebviewPage } from '@/pages/contents/webview/webview'
+import { FRAME_SANDBOX, OWN_ORIGIN_SANDBOX, frameSandbox, withType, type useWebviewPage } from '@/pages/contents/webview/webview'
 
 type Vm = ReturnType<typeof useWebviewPage>
 let t: TestApp
@@ -54,6 +54,29 @@ describe('in-app web page', () => {
       expect(t.platform.memory.records.opened).toEqual([])
     }
   )
+
+  it.each([
+    [TEST_ORIGIN + '/h5/#/pages/home/index', OWN_ORIGIN_SANDBOX],
+    [TEST_ORIGIN.toUpperCase() + ':80/x', OWN_ORIGIN_SANDBOX],
+    ['https://example.com/', FRAME_SANDBOX],
+    ['http://nb.test.example.com/', FRAME_SANDBOX],
+    ['https://nb.test/', FRAME_SANDBOX]
+  ])('frames %s with the sandbox %j', async (url, sandbox) => {
+    const { frame } = await openWeb({ url, name: 'x' })
+    expect(frame()!.getAttribute('sandbox')).toBe(sandbox)
+    const tokens = sandbox.split(' ')
+    expect(tokens).toContain('allow-scripts')
+    // Scripts and the app's own origin together would let the framed page lift its sandbox.
+    if (sandbox === OWN_ORIGIN_SANDBOX) expect(tokens).not.toContain('allow-same-origin')
+  })
+
+  it('takes every origin the deployment names as the app\'s own', () => {
+    const own = ['https://app.example', 'https://api.example']
+    expect(frameSandbox('https://api.example/page', own)).toBe(OWN_ORIGIN_SANDBOX)
+    expect(frameSandbox('https://other.example/page', own)).toBe(FRAME_SANDBOX)
+    // Other sites keep everything the own origin gets, and their origin.
+    expect(new Set(FRAME_SANDBOX.split(' '))).toEqual(new Set([...OWN_ORIGIN_SANDBOX.split(' '), 'allow-same-origin']))
+  })
 
   it('places the web view under the bar 300 ms after load', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

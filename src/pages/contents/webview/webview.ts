@@ -30,6 +30,28 @@ export function postedObjects(data: unknown): unknown[] {
   return []
 }
 
+/** What a framed page of another site may do. */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups allow-downloads'
+/**
+ * What a framed page of the app's own origin may do: without its origin, since a same-origin
+ * page that runs scripts could reach into the app and lift its own sandbox.
+ */
+export const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads'
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
+/** The sandbox of a framed address, given the origins that are the app's own. */
+export function frameSandbox(url: string, ownOrigins: readonly string[]): string {
+  const origin = originOf(url)
+  return origin !== null && ownOrigins.includes(origin) ? OWN_ORIGIN_SANDBOX : FRAME_SANDBOX
+}
+
 export interface WebviewLayout {
   top: number
   height: number
@@ -112,6 +134,11 @@ export function useWebviewPage() {
   }
   onBeforeUnmount(() => bindFrame(null))
 
+  // The app's own origins: where it is served and where its bases point (the page's origin
+  // unless the deployment sets them elsewhere).
+  const ownOrigins = [ctx.config.shareBase, ctx.config.apiBase, ctx.config.pluginBase].map(originOf).filter((o): o is string => o !== null)
+  const sandbox = computed(() => frameSandbox(state.url, ownOrigins))
+
   /** The bar's height with the status bar. */
   const barHeight = ctx.StatusBar + WEBVIEW_BAR_HEIGHT
   const frameStyle = computed(() =>
@@ -123,5 +150,5 @@ export function useWebviewPage() {
   onPageLoad(onLoad)
   onPageShow(onShow)
 
-  return pageVm(state, { barHeight, frameStyle, onLoad, onShow, back, onMessage, openInBrowser, bindFrame })
+  return pageVm(state, { barHeight, frameStyle, sandbox, onLoad, onShow, back, onMessage, openInBrowser, bindFrame })
 }
