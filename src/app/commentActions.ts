@@ -5,6 +5,7 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import type { TimersPort } from '@/platform/ports'
 import { onPageScroll } from '@/platform/runtime/vue'
 import { AppEvents, type AppEventBus } from '@/base/events'
+import { presentCommentId } from '@/utils/commentId'
 
 export const COMMENT_ACTION_OPEN = AppEvents.nbCommentActionOpen
 export const COMMENT_ACTION_CLOSE = AppEvents.nbCommentActionClose
@@ -48,17 +49,11 @@ export interface CommentActionItem {
   [field: string]: unknown
 }
 
-function idPart(v: unknown): string | null {
-  if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? String(v) : null
-  if (typeof v === 'string') return v.trim() === '' || v.trim() === '0' ? null : v.trim()
-  return null
-}
-
 /** scope + ":" + id: the scope "comment" when none is set; the `id`, else the `coid`, else 0. */
 export function commentActionIdOf(item: CommentActionItem | null | undefined, scope?: string | null): string {
   const s = typeof scope === 'string' && scope !== '' ? scope : 'comment'
-  const id = idPart(item?.id) ?? idPart(item?.coid) ?? '0'
-  return s + ':' + id
+  const id = presentCommentId(item?.id) ?? presentCommentId(item?.coid) ?? '0'
+  return s + ':' + String(id)
 }
 
 /**
