@@ -260,6 +260,17 @@ describe('comment menu entries', () => {
       '动态评论(ID:8)：会员8：hi'
     ])
   })
+
+  it('the report quotes the text as the member wrote it: entities read, no stored line-break markers', async () => {
+    // 49 characters as written, 64 as stored: counted in stored form it would be cut.
+    const text = '你'.repeat(40) + ' &lt;b&gt; &amp;||rn||二行'
+    await open([{ tag: 'postCommentItem', item: forum(3, { text }) }])
+    await longPress(0)
+    await t.flush()
+    entry(0, '举报').click()
+    await t.flush()
+    expect((host.heard[0][1] as { title: string }).title).toBe('帖子评论(ID:3)：会员3：' + '你'.repeat(40) + ' <b> &\n二行')
+  })
 })
 
 describe('comment rows', () => {
