@@ -1,10 +1,11 @@
 // The action menu of comment items. Only one menu is open in the whole app: a long press on an
 // item opens its menu and closes every other one through two app events. The tap that ends a
 // long press must not close the menu it just opened, hence a short grace after each press.
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import type { TimersPort } from '@/platform/ports'
 import { onPageScroll } from '@/platform/runtime/vue'
 import { AppEvents, type AppEventBus } from '@/base/events'
+import { presentCommentId } from '@/utils/commentId'
 
 export const COMMENT_ACTION_OPEN = AppEvents.nbCommentActionOpen
 export const COMMENT_ACTION_CLOSE = AppEvents.nbCommentActionClose
@@ -48,17 +49,11 @@ export interface CommentActionItem {
   [field: string]: unknown
 }
 
-function idPart(v: unknown): string | null {
-  if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? String(v) : null
-  if (typeof v === 'string') return v.trim() === '' || v.trim() === '0' ? null : v.trim()
-  return null
-}
-
 /** scope + ":" + id: the scope "comment" when none is set; the `id`, else the `coid`, else 0. */
 export function commentActionIdOf(item: CommentActionItem | null | undefined, scope?: string | null): string {
   const s = typeof scope === 'string' && scope !== '' ? scope : 'comment'
-  const id = idPart(item?.id) ?? idPart(item?.coid) ?? '0'
-  return s + ':' + id
+  const id = presentCommentId(item?.id) ?? presentCommentId(item?.coid) ?? '0'
+  return s + ':' + String(id)
 }
 
 /**
@@ -89,8 +84,9 @@ export interface CommentActionMixin {
 
 /**
  * For a comment item: its menu state and the handlers of its gestures and entries. The item
- * listens to the two menu events until it is unmounted; an item that goes while its menu is
- * open closes it, so no menu is left without its item.
+ * listens to the two menu events until it is unmounted; an item that goes, or is handed another
+ * comment, while its menu is open closes it, so no menu is left without the comment it was
+ * opened for.
  */
 export function commentActionMixin(
   ctx: CommentActionContext,
@@ -108,6 +104,13 @@ export function commentActionMixin(
   }
   ctx.events.on(COMMENT_ACTION_OPEN, onOpen)
   ctx.events.on(COMMENT_ACTION_CLOSE, onClose)
+  // A row handed another comment (a reload, a row reused by position) must not keep the menu
+  // opened for the one before: its entries would copy, answer or report the new comment.
+  watch(getCommentActionId, () => {
+    if (!actionVisible.value) return
+    actionVisible.value = false
+    closeCommentActions(ctx)
+  })
   onBeforeUnmount(() => {
     ctx.events.off(COMMENT_ACTION_OPEN, onOpen)
     ctx.events.off(COMMENT_ACTION_CLOSE, onClose)

@@ -1,6 +1,7 @@
 // What a detail page does with the answer to a comment it sent: whether the server took it,
 // whether its copy goes to the head of the list, and the delayed re-reads of the list.
 import type { TimersPort } from '@/platform/ports'
+import { presentCommentId, sameCommentId } from '@/utils/commentId'
 import { avatarBackgroundStyle } from '@/utils/helpers'
 import { isApiSuccess, isRecord } from '@/utils/reply'
 
@@ -30,26 +31,9 @@ function replyBody(response: unknown): Record<string, unknown> | null {
   return response
 }
 
-/** An id counts when it is a non-empty text or a number other than 0. */
-function presentId(v: unknown): string | number | null {
-  if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? v : null
-  if (typeof v === 'string') {
-    const t = v.trim()
-    return t === '' || t === '0' ? null : t
-  }
-  return null
-}
-
-/** 12 and "12" name the same row; other values compare as they are. */
-function sameId(a: unknown, b: string | number): boolean {
-  if (a === b) return true
-  if ((typeof a === 'number' || typeof a === 'string') && String(a).trim() === String(b).trim()) return true
-  return false
-}
-
 /** The row id the prepend would use: the `idKey` field, else `id`, else `coid`. */
 function rowId(row: Record<string, unknown>, idKey: string): string | number | null {
-  return presentId(row[idKey]) ?? presentId(row.id) ?? presentId(row.coid)
+  return presentCommentId(row[idKey]) ?? presentCommentId(row.id) ?? presentCommentId(row.coid)
 }
 
 /** The comment row of an accepted reply that could be shown at once: visible and with an id. */
@@ -88,7 +72,7 @@ export function prependSubmittedComment(page: object, reply: unknown, options: P
   const id = rowId(row, idKey) as string | number
   const fields = page as Record<string, unknown>
   const list = Array.isArray(fields[listKey]) ? (fields[listKey] as unknown[]) : []
-  if (list.some((r) => isRecord(r) && sameId(r[idKey], id))) return false
+  if (list.some((r) => isRecord(r) && sameCommentId(r[idKey], id))) return false
   const copy: Record<string, unknown> = { ...row }
   const user = isRecord(row.userJson) ? row.userJson : null
   const avatar = user && user.avatar ? user.avatar : row.avatar

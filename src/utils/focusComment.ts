@@ -2,6 +2,7 @@
 // marking it. The comment may sit on a later page of the list, so an attempt that does not
 // find it asks the page for more; the page answers each loaded page with a new attempt.
 import type { MeasurePort } from '@/platform/ports'
+import { sameCommentId } from '@/utils/commentId'
 import { isRecord } from '@/utils/reply'
 
 /** The focus fields a detail page declares. */
@@ -81,17 +82,6 @@ function entry(page: FocusCommentState): Pending {
 function hasFocus(page: FocusCommentState): boolean {
   const id = page.focusCommentId
   return id !== null && id !== undefined && String(id).trim() !== ''
-}
-
-/** 12 and "12" name the same comment. */
-export function sameCommentId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false
-  if (a === b) return true
-  const ta = typeof a
-  const tb = typeof b
-  if ((ta !== 'number' && ta !== 'string') || (tb !== 'number' && tb !== 'string')) return false
-  const sa = String(a).trim()
-  return sa !== '' && sa === String(b).trim()
 }
 
 function idle(page: FocusCommentState, options: FocusCommentOptions): boolean {

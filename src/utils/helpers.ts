@@ -97,9 +97,11 @@ export function clipIntro(text: unknown, max = 100): string {
 }
 
 /**
- * Addresses a view may show as a picture: http(s), or a path of the client's own origin
- * ("/static/…", "/uploads/…"). Anything else (other schemes, "//host" addresses, relative
- * paths, non-texts) gives "".
+ * Addresses a view may show as a picture: http(s), or a path from the root ("/static/…",
+ * "/uploads/…"). Anything else (other schemes, "//host" addresses, relative paths, non-texts)
+ * gives "". Only for picture sources: a browser reads "/\host/x" (or a tab inside the slashes)
+ * as another host's address, which for a picture reaches no more than an http(s) address
+ * already may, so a passed path is no proof of our own origin and never a link or request target.
  */
 export function safePictureUrl(url: unknown): string {
   if (typeof url !== 'string') return ''

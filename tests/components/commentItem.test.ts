@@ -165,6 +165,32 @@ describe('comment menus', () => {
     expect([0, 1, 2, 3].map(menuOpen)).toEqual([false, false, true, false])
   })
 
+  it('a row handed another comment while its menu is open closes the menu: its entries would act on the new one', async () => {
+    await open([
+      { tag: 'postCommentItem', item: forum(1) },
+      { tag: 'postCommentItem', item: forum(2) }
+    ])
+    await longPress(0)
+    await t.flush()
+    expect(menuOpen(0)).toBe(true)
+    // A reload that puts another comment first: the row at position 0 now shows comment 5.
+    host.rows[0].item = forum(5)
+    await t.flush()
+    expect(rowEl(0).dataset.commentId).toBe('5')
+    expect(menuOpen(0)).toBe(false)
+    expect(closes).toBe(1)
+    // A row with a closed menu takes its new comment without a word.
+    host.rows[1].item = forum(6)
+    await t.flush()
+    expect(closes).toBe(1)
+    // The menu opens again for the comment the row shows now.
+    await vi.advanceTimersByTimeAsync(1000)
+    await longPress(0)
+    await t.flush()
+    expect(opens).toEqual(['comment:1', 'comment:5'])
+    expect(menuOpen(0)).toBe(true)
+  })
+
   it('removing an item with its menu open closes it; removing one with a closed menu says nothing', async () => {
     await open([
       { tag: 'postCommentItem', item: forum(1) },
@@ -233,6 +259,17 @@ describe('comment menu entries', () => {
       '文章评论(ID:9)：阿花：[图片]',
       '动态评论(ID:8)：会员8：hi'
     ])
+  })
+
+  it('the report quotes the text as the member wrote it: entities read, no stored line-break markers', async () => {
+    // 49 characters as written, 64 as stored: counted in stored form it would be cut.
+    const text = '你'.repeat(40) + ' &lt;b&gt; &amp;||rn||二行'
+    await open([{ tag: 'postCommentItem', item: forum(3, { text }) }])
+    await longPress(0)
+    await t.flush()
+    entry(0, '举报').click()
+    await t.flush()
+    expect((host.heard[0][1] as { title: string }).title).toBe('帖子评论(ID:3)：会员3：' + '你'.repeat(40) + ' <b> &\n二行')
   })
 })
 

@@ -22,6 +22,9 @@ describe('avatarBackgroundStyle', () => {
     ['a script address', 'javascript:alert(1)'],
     ['a data address', 'data:image/svg+xml,<svg/>'],
     ['another host without scheme', '//evil.test/a.png'],
+    // Read by a browser as "//evil.test/a.png" although they start with one "/".
+    ['another host behind a backslash', '/\\evil.test/a.png'],
+    ['another host behind a tab', '/\t/evil.test/a.png'],
     ['a relative path', 'a.png'],
     ['an empty text', ''],
     ['no text', 12],

@@ -254,10 +254,18 @@ describe('focus-comment scrolling', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('an id from the query that looks like a selector is only compared, never queried', async () => {
-    const f = fakePage({ focus: '"] *, [x="' })
-    f.loadPage()
-    await run(5000)
-    expect(f.scrolls).toEqual([])
+  it.each([['"] *, [x="'], ['a"b']])('an id that would break a selector (%s) is only compared, never queried', async (id) => {
+    const f = fakePage({ focus: id })
+    // Rows drawn before this one, one of them empty-named, are passed over.
+    f.page.commentsList = [{ id: 3 }, { id: '' }, { id }]
+    for (const r of f.page.commentsList) {
+      const row = document.createElement('div')
+      row.setAttribute('data-comment-id', String(r.id))
+      f.el.appendChild(row)
+    }
+    tryScrollToFocusComment(f.page, f.options())
+    await run(100)
+    expect(f.scrolls).toEqual([{ top: 20 + 200 - 10, duration: 300 }])
+    expect(f.page.highlightCommentId).toBe(id)
   })
 })

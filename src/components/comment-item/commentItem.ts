@@ -95,7 +95,9 @@ export function useCommentItem(kind: CommentItemKind, props: CommentItemProps, e
     menu.hideCommentActions()
     if (!props.item) return
     const c = comment.value
-    emit('report', { title: buildCommentReportTitle(kind, c.id, c.authorName, c.text), item: props.item })
+    // The quote is the text as written, like a copy: stored entities and line-break markers
+    // would show as they are in the title and count against its 50 characters.
+    emit('report', { title: buildCommentReportTitle(kind, c.id, c.authorName, plainText()), item: props.item })
   }
 
   function previewPicture(index: number) {
