@@ -124,7 +124,7 @@ export function postRecord(db: Db, post: PostRow, viewer: UserRow | null, now: n
     sectionJson: sectionSummary(db, post.section),
     sid: post.sid,
     authorId: post.authorId,
-    userJson: author ? userSummary(author, now) : null,
+    userJson: author ? { ...userSummary(author, now), local: author.local } : null,
     created: post.created,
     modified: post.modified,
     replyTime: post.replyTime,
