@@ -370,6 +370,25 @@ describe('ad, popups and navigation', () => {
     expect(vm.toLink('/pages/forum/home?id=4')).toBe(false)
   })
 
+  it('a logged-in member follows a link to a route or a web address, nothing else', async () => {
+    const vm = await openPost('id=12', { stored: loggedIn() })
+    expect(vm.toLink('/pages/forum/home?id=4')).toBe(true)
+    await settle(t)
+    expect(t.routes().at(-1)).toBe('pages/forum/home')
+    expect(vm.toLink('javascript:alert(1)')).toBe(false)
+    expect(vm.toLink('/pages/not/a/route')).toBe(false)
+  })
+
+  it('a refused comment page shows no toast; a failed one says so', async () => {
+    answers.postCommentList = { code: 0, msg: '', data: null }
+    await openPost()
+    expect(t.platform.memory.records.toasts).toEqual([])
+    answers.postCommentList = 'fail'
+    t.top().startPullDownRefresh()
+    await settle(t)
+    expect(t.platform.memory.lastToast()).toBe('网络开小差了哦')
+  })
+
   it('the circle row opens the circle; back alone on the stack goes home', async () => {
     const vm = await openPost()
     pageEl().querySelector<HTMLElement>('.fi-section')!.click()

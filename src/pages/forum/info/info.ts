@@ -8,7 +8,7 @@
 //
 // The paid content, the comment list and composer, the post actions and the reward popup are
 // parts of their own; this page keeps their state fields and leaves them their places.
-import { computed, nextTick, reactive } from 'vue'
+import { computed, nextTick, onMounted, reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
 import { ENTRY_ROUTE, Routes } from '@/base/routes'
@@ -161,6 +161,9 @@ function defaultState() {
 }
 
 export type ForumInfoState = ReturnType<typeof defaultState>
+
+/** A comment page the server refused (as against one that never came). */
+class RefusedPage extends Error {}
 
 /** A tapped element's `data-target`, as a modal's name. */
 function targetName(event: unknown): string | null {
@@ -479,11 +482,12 @@ export function useForumInfoPage() {
         { searchParams: JSON.stringify(filter), limit, page: n, token: '' },
         { read: (raw) => readRows(raw, readComment) }
       )
-      if (!isApiSuccess(res.data)) throw new Error('postCommentList answered ' + String(res.data.code))
+      if (!isApiSuccess(res.data)) throw new RefusedPage(replyMsg(res.data))
       return res.data.data
     },
-    onError: () => {
-      if (page.unloaded) return
+    onError: (e) => {
+      // A refused page changes nothing more; a page that never came says so.
+      if (page.unloaded || e instanceof RefusedPage) return
       toast(FailToast.api)
       page.setTimeout(() => {
         state.isLoading = 1
@@ -491,13 +495,13 @@ export function useForumInfoPage() {
     }
   })
 
-  /** The four requests of a load, none waiting for another. */
-  function loadAll(): void {
+  /** The four requests of a load, none waiting for another; a pull-down keeps the rows shown until the first page is in. */
+  function loadAll(pull = false): void {
     const id = state.id
     void getInfo()
     void getIsCommentsList(id)
     void getRewardLog(id)
-    void comments.reload()
+    void (pull ? comments.refresh() : comments.reload())
   }
 
   // ---- site settings and ad -----------------------------------------------------------------
@@ -572,7 +576,7 @@ export function useForumInfoPage() {
   function onPullDown(): void {
     page.setTimeout(() => page.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
     if (!state.id) return
-    loadAll()
+    loadAll(true)
   }
 
   onPageLoad(onLoad)
@@ -587,7 +591,7 @@ export function useForumInfoPage() {
     pauseAllGalleryVideos()
     pauseForumDetailAndShopMpHtml()
   })
-  getopset()
+  onMounted(getopset)
 
   // ---- popups and navigation ----------------------------------------------------------------
 
