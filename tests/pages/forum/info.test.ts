@@ -163,6 +163,20 @@ describe('load', () => {
     expect(sent('sectionInfo')).toHaveLength(0)
   })
 
+  it('drops a post answer that arrives after a newer one', async () => {
+    const first = deferred<unknown>()
+    answers.postInfoForum = first.promise
+    const vm = await openPost()
+    answers.postInfoForum = { code: 1, msg: '', data: { ...POST, title: '新标题' } }
+    t.platform.storage.set('isEdit', 'true')
+    t.runtime.fire(t.top().id, 'show')
+    await settle(t)
+    expect(vm.title).toBe('新标题')
+    first.resolve({ code: 1, msg: '', data: { ...POST, title: '旧标题' } })
+    await settle(t)
+    expect(vm.title).toBe('新标题')
+  })
+
   it('a failed post request only ends the loading: defaults stay and no message shows', async () => {
     answers.postInfoForum = 'fail'
     const vm = await openPost()

@@ -324,6 +324,7 @@ export function useForumInfoPage() {
         clearStoredLogin(storage)
         state.uid = 0
         state.token = ''
+        if (state.postSourceText) renderBody()
       }
     } catch {
       // Without an answer the viewer stays as stored.
