@@ -289,6 +289,30 @@ describe('rights and body', () => {
   })
 })
 
+describe('focus comment', () => {
+  it('once the post and the circle are in, looks for the named comment and asks for the next page when it is not among the rows', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED] })
+    const rows = Array.from({ length: 10 }, (_, i) => ({ id: 100 - i, status: 1, text: 'c' }))
+    answers.postCommentList = (f: Fields) => ({ code: 1, msg: '', data: JSON.parse(f.searchParams).uid !== undefined ? [] : f.page === '1' ? rows : [] })
+    await openPost('id=12&focusComment=5', { stored: loggedIn() })
+    const pages = () => sent('postCommentList').filter((r) => JSON.parse(r.fields.searchParams).uid === undefined).map((r) => r.fields.page)
+    expect(pages()).toEqual(['1'])
+    vi.advanceTimersByTime(50)
+    await settle(t)
+    expect(pages()).toEqual(['1', '2'])
+    expect(t.vm<Vm>()._focusScrollTries).toBe(1)
+  })
+
+  it('tries nothing without a focus comment', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED] })
+    answers.postCommentList = { code: 1, msg: '', data: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, status: 1 })) }
+    await openPost()
+    vi.advanceTimersByTime(1000)
+    await settle(t)
+    expect(sent('postCommentList').map((r) => r.fields.page)).toEqual(['1', '1'])
+  })
+})
+
 describe('show', () => {
   it.each([
     ['true', 2],

@@ -17,12 +17,14 @@ import { onPageHide, onPageLoad, onPagePullDownRefresh, onPageReachBottom, onPag
 import { callApi, FailToast, LoginPrompt } from '@/app/action'
 import { clearStoredLogin, getCachedUserInfo, getToken, isStaffGroup } from '@/app/member'
 import { goAds as openAd, httpAddress, openRouteText, openWebWindow } from '@/app/links'
+import { commentPageScrollMixin } from '@/app/commentActions'
 import { useTheme } from '@/app/useTheme'
 import { pageVm } from '@/components/nb-page'
 import { usePagedList } from '@/components/paged-list'
 import { createPostBodyRenderer } from '@/utils/bodyRender'
 import { buildOwOTextList, OwO } from '@/utils/emoji'
 import { formatListRelativeTime, formatPlainCount } from '@/utils/format'
+import { clearFocusCommentScroll, FOCUS_SCROLL_MAX_TRIES, notifyFocusLayoutReady, type FocusCommentOptions } from '@/utils/focusComment'
 import {
   buildGallerySlides,
   computeGalleryBoxHeightPx,
@@ -88,6 +90,11 @@ function defaultState() {
     // query
     id: 0,
     focusCommentId: null as number | null,
+    // the focus-comment scroll
+    highlightCommentId: null as number | string | null,
+    _focusScrollTries: 0,
+    _focusScrollDone: false,
+    _focusPageWaitTries: 0,
     // viewer
     uid: 0,
     token: '',
@@ -219,9 +226,27 @@ export function useForumInfoPage() {
     state.gallerySlides = buildGallerySlides(state.images, state.postSourceText)
   }
 
+  /** What the focus-comment scroll asks of this page, built afresh for every call. */
+  function focusCommentScrollOptions(): FocusCommentOptions {
+    return {
+      commentIdKey: 'id',
+      // The post has answered, and for a logged-in viewer the circle too (the rows above the comments are final).
+      isPageReady: () => state.isLoading === 1 && (state.token === '' || state.isforumLoading === 0),
+      canLoadMoreComments: () => {
+        const phase = comments.state.phase
+        return !comments.state.finished && state._focusScrollTries < FOCUS_SCROLL_MAX_TRIES && phase !== 'loading' && phase !== 'loadingMore' && phase !== 'refreshing'
+      },
+      loadMoreComments: () => void comments.loadMore(),
+      comments: () => comments.state.rows,
+      host: page,
+      measure: ctx.platform.measure,
+      topOffset: ctx.CustomBar
+    }
+  }
+
   /** Tells the focus-comment scroll that the layout changed. */
   function onFocusDetailLayoutReady(): void {
-    // The comment list's focus scroll hears this once it is in place.
+    notifyFocusLayoutReady(state, focusCommentScrollOptions())
   }
 
   /** `_reason` names the caller, for a reader of the code only. */
@@ -589,9 +614,12 @@ export function useForumInfoPage() {
   onPagePullDownRefresh(onPullDown)
   onPageReachBottom(() => void comments.loadMore())
   onPageUnload(() => {
+    clearFocusCommentScroll(state)
     pauseAllGalleryVideos()
     pauseForumDetailAndShopMpHtml()
   })
+  // Scrolling the page closes an open comment menu; a tap on the page does unless one just opened.
+  const commentMenus = commentPageScrollMixin(ctx)
   onMounted(getopset)
 
   // ---- popups and navigation ----------------------------------------------------------------
@@ -670,6 +698,8 @@ export function useForumInfoPage() {
     bindDetailRenderer: bindRenderer('forumDetailMpHtml'),
     bindShopRenderer: bindRenderer('forumShopMpHtml'),
     onFocusDetailLayoutReady,
+    focusCommentScrollOptions,
+    closeCommentActionsIfAllowed: commentMenus.closeCommentActionsIfAllowed,
     // requests
     getInfo,
     getSectionInfo,
