@@ -15,6 +15,7 @@ import { registerMultiApp } from './routes/NbrMultiApp'
 import { registerUsers } from './routes/NbrUsers'
 import { registerContents } from './routes/NbrContents'
 import { registerForum } from './routes/NbrForum'
+import { registerForumPost } from './routes/NbrForumPost'
 import { registerSystemNimbrel } from './routes/systemNimbrel'
 import { registerUpload } from './routes/upload'
 import { registerPlugins } from './routes/plugins'
@@ -146,6 +147,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerUsers(app, ctx)
   registerContents(app, ctx)
   registerForum(app, ctx)
+  registerForumPost(app, ctx)
   registerSystemNimbrel(app, ctx)
   registerUpload(app, ctx)
   registerPlugins(app, ctx)

@@ -19,8 +19,11 @@ import {
   readAppInfoData,
   readCirclePosition,
   readIdentifyStatus,
+  readComment,
   readFields,
+  readForumPost,
   readOwnUser,
+  readPostReward,
   readRows,
   readSection,
   readSiteDataTotals,
@@ -113,6 +116,20 @@ describe('every client contract is served', () => {
     setClientId: async () => {
       const fields: FieldsOf<'setClientId'> = { clientId: 'cid-contract', token: await login('member') }
       return (await api(server.app, 'setClientId', fields)).body.code === 1
+    },
+    postInfoForum: async () => {
+      const fields: FieldsOf<'postInfoForum'> = { id: 1, token: '' }
+      return readForumPost((await api(server.app, 'postInfoForum', fields, 'POST')).body.data)
+    },
+    sectionInfo: async () => readSection((await api(server.app, 'sectionInfo', { id: 5, token: '' } satisfies FieldsOf<'sectionInfo'>)).body.data),
+    userPurview: async () => readRows((await api(server.app, 'userPurview', { uid: 5 } satisfies FieldsOf<'userPurview'>)).body.data, readCirclePosition),
+    postCommentList: async () => {
+      const fields: FieldsOf<'postCommentList'> = { searchParams: JSON.stringify({ forumid: 2 }), limit: 10, page: 1, token: '' }
+      return readRows((await api(server.app, 'postCommentList', fields)).body.data, readComment)
+    },
+    postRewardList: async () => {
+      const fields: FieldsOf<'postRewardList'> = { id: 2, limit: 15, page: 1, token: '' }
+      return readRows((await api(server.app, 'postRewardList', fields)).body.data, readPostReward)
     }
   } satisfies Record<ContractName, () => Promise<unknown>>
 
@@ -137,5 +154,10 @@ describe('every client contract is served', () => {
     expect(positions[0]).toMatchObject({ purview: 4, userJson: { uid: 5 } })
     expect(await served.identifyStatus()).toMatchObject({ identifyCompany: 1, identifyConsumer: 1 })
     expect((await served.adsList())?.every((ad) => ad.img !== '' && [0, 1].includes(ad.urltype))).toBe(true)
+    expect((await served.postInfoForum()).title).not.toBe('')
+    expect((await served.sectionInfo()).name).toBe('前端开发')
+    expect((await served.userPurview()).map((p) => p.purview)).toEqual([4])
+    expect((await served.postCommentList()).every((c) => c.form === 'forum' && c.ownerId === 2 && c.published)).toBe(true)
+    expect((await served.postRewardList()).map((r) => r.num)).toEqual([5, 10])
   })
 })

@@ -42,6 +42,9 @@ export interface SeedOptions {
 
 const pic = (name: string) => `/uploads/seed/${name}.png`
 const img = (name: string) => `<img src="${pic(name)}" class="editor--editor-img" />\u200b`
+/** A video placeholder of the editor: the poster stands in the body, the video in its alt text. */
+const video = (clip: string, poster: string) =>
+  `<img src="${pic(poster)}" alt="src=/uploads/seed/${clip}.mp4|poster=${pic(poster)}|type=video" width="100%" class="editor--video-poster" />\u200b`
 
 function writePictures(uploadsDir: string): void {
   const dir = path.join(uploadsDir, 'seed')
@@ -270,7 +273,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
           `<p>${img('picture-4')}</p>`,
           `<p>${img('picture-5')}</p>`,
           `<p>${img('picture-6')}</p>`,
-          '<p>下次想去看日出 ::(玫瑰)</p>'
+          '<p>下次想去看日出 ::(玫瑰)</p>',
+          `<p>${video('clip-1', 'poster-1')}</p>`
         ].join('||rn||')
       },
       {
@@ -387,6 +391,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     insertMark.run(2, 3, ago(4))
     insertMark.run(2, 4, ago(3))
     db.prepare('INSERT INTO post_rewards (postId, uid, amount, created) VALUES (2, 4, 10, ?)').run(ago(3))
+    const insertReward = db.prepare('INSERT INTO post_rewards (postId, uid, amount, created) VALUES (?, ?, ?, ?)')
+    for (const [post, uid, amount, days] of [[2, 3, 5, 2], [1, 4, 30, 25], [1, 5, 10, 12], [3, 1, 50, 1]]) insertReward.run(post, uid, amount, ago(days))
     db.prepare('INSERT INTO post_comment_likes (commentId, uid, created) VALUES (4, 5, ?)').run(ago(4))
 
     // ---- articles ----

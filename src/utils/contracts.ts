@@ -16,8 +16,11 @@ import type {
   AppInfoData,
   AdItem,
   CirclePosition,
+  CommentRecord,
+  ForumPostRecord,
   IdentifyStatus,
   OwnUserRecord,
+  PostRewardRecord,
   Read,
   SectionRecord,
   SiteDataTotals,
@@ -93,6 +96,18 @@ export interface Contracts {
   adsList: Contract<ListQuery, Read<AdItem>[]>
   /** The device's push client id, stored on the member; the answer is not read. */
   setClientId: Contract<{ clientId: string } & TokenField, unknown>
+  /** One post for the viewer of the token (a guest without one): by POST from the post page, by
+   *  GET from the composer. Refused (`code` 0 with a `msg`) for a post the viewer may not see. */
+  postInfoForum: Contract<{ id: number | string; token: string }, Read<ForumPostRecord>>
+  /** One circle; the token marks whether the viewer joined it. */
+  sectionInfo: Contract<{ id: number | string; token: string }, Read<SectionRecord>>
+  /** A member's circle positions (only `purview` is read); asked with the uid, no token. */
+  userPurview: Contract<{ uid: number | string }, Read<CirclePosition>[]>
+  /** Comments of posts, newest first; `searchParams` is the JSON text of a filter of `forumid`,
+   *  `uid` and `status`. */
+  postCommentList: Contract<{ searchParams: string; limit: number; page: number; token: string }, Read<CommentRecord>[]>
+  /** The latest rewards of post `id`. */
+  postRewardList: Contract<{ id: number | string; limit: number; page: number; token: string }, Read<PostRewardRecord>[]>
 }
 
 export type ContractName = keyof Contracts

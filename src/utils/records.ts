@@ -735,3 +735,17 @@ export function readCirclePosition(v: unknown): Read<CirclePosition> {
   const r = base(v)
   return { ...r, id: toNum(r.id), purview: toNum(r.purview), userJson: nested(r.userJson, readUserSummary) }
 }
+
+/** One reward a post received: who gave it and how much (`num`, in the site's currency). */
+export interface PostRewardRecord {
+  id: number
+  uid: number
+  num: number
+  created: number
+  userJson?: Read<UserSummary>
+}
+
+export function readPostReward(v: unknown): Read<PostRewardRecord> {
+  const r = base(v)
+  return { ...r, id: toNum(r.id), uid: toNum(r.uid), num: toNum(r.num), created: toNum(r.created), userJson: nested(r.userJson, readUserSummary) }
+}

@@ -3,7 +3,7 @@ import type { HttpPort, HttpRequest } from '@/platform/ports'
 import { FailToast, callApi, pingNimbrel, requireLogin, runAction } from '@/app/action'
 import { getToken, isLoggedIn } from '@/app/member'
 import { isPluginSuccess } from '@/utils/reply'
-import { readOwnUser, readUnreadCounts } from '@/utils/records'
+import { readForumPost, readOwnUser, readUnreadCounts } from '@/utils/records'
 import { actionDeps } from '../support'
 
 /** An HTTP port that answers with a JSON body (or fails), recording each request. */
@@ -270,8 +270,8 @@ describe('pings and plain calls', () => {
   it('calls an operation with the method of the table, and the post composer reads by GET', async () => {
     const h = fakeHttp(() => ({ code: 1, data: { id: 9 } }))
     const { deps } = actionDeps(h.http)
-    await callApi(deps, 'postInfoForum', { id: 9, token: '' })
-    await callApi(deps, 'postInfoForum', { id: 9, token: '' }, { composer: true })
+    await callApi(deps, 'postInfoForum', { id: 9, token: '' }, { read: readForumPost })
+    await callApi(deps, 'postInfoForum', { id: 9, token: '' }, { composer: true, read: readForumPost })
     await callApi(deps, 'contentConfig')
     expect(h.reqs.map((r) => r.method)).toEqual(['POST', 'GET', 'GET'])
     expect(h.reqs[2].header).toBeUndefined()

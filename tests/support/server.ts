@@ -22,6 +22,10 @@ export interface FakeServer {
   setClientId: Answer
   postList: Answer
   spaceList: Answer
+  /** The post page, which an ad or a link of the root page may open: no such post by default. */
+  postInfoForum: Answer
+  postCommentList: Answer
+  postRewardList: Answer
   /** Requests by operation name, with their fields (query and form body together). */
   log: Array<{ op: string; fields: Record<string, string> }>
   count(op: string): number
@@ -58,7 +62,10 @@ function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
     identifyStatus: { code: 1, msg: '', data: { identifyCompany: 0, identifyConsumer: 0 } },
     setClientId: { code: 1, msg: '设置成功', data: null },
     postList: { code: 1, msg: '', data: [] },
-    spaceList: { code: 1, msg: '', data: [] }
+    spaceList: { code: 1, msg: '', data: [] },
+    postInfoForum: { code: 0, msg: '帖子不存在', data: null },
+    postCommentList: { code: 1, msg: '', data: [] },
+    postRewardList: { code: 1, msg: '', data: [] }
   }
 }
 
@@ -102,6 +109,9 @@ export const server = setupServer(
   http.get(TEST_ORIGIN + '/api/NbrUsers/setClientId', reply('setClientId')),
   http.get(TEST_ORIGIN + '/api/NbrForum/postList', reply('postList')),
   http.get(TEST_ORIGIN + '/api/NbrSpace/spaceList', reply('spaceList')),
+  http.post(TEST_ORIGIN + '/api/NbrForum/postInfo', reply('postInfoForum')),
+  http.get(TEST_ORIGIN + '/api/NbrForum/postCommentList', reply('postCommentList')),
+  http.get(TEST_ORIGIN + '/api/NbrForum/postRewardList', reply('postRewardList')),
   http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
   http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
   http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox')),
