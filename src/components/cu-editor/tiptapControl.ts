@@ -117,11 +117,13 @@ export function createTiptapControl(options: ControlOptions): TiptapControl {
       const html = serializeEditorDoc(engine.state.doc)
       return { html, text: editorPlainText(html, options.emojiList) }
     },
+    // Contents the host sets (a body loaded for editing) are the start of the editing, not a
+    // change of the member's: an undo must not take the editor back to what was there before.
     setContents(html) {
-      run((e) => e.commands.setContent(prepareEditorHtml(html) || EMPTY_EDITOR_HTML, { emitUpdate: false }))
+      run((e) => e.chain().setMeta('addToHistory', false).setContent(prepareEditorHtml(html) || EMPTY_EDITOR_HTML, { emitUpdate: false }).run())
     },
     clear() {
-      run((e) => e.commands.setContent(EMPTY_EDITOR_HTML, { emitUpdate: false }))
+      run((e) => e.chain().setMeta('addToHistory', false).setContent(EMPTY_EDITOR_HTML, { emitUpdate: false }).run())
     },
     focus() {
       run((e) => e.commands.focus())

@@ -164,6 +164,24 @@ describe('operations', () => {
     expect(c.getContents().html).toBe('<h2 class="ql-align-center"><strong>word</strong></h2>')
   })
 
+  it('takes set contents as the start of the history: undo never empties a loaded body', () => {
+    const clock = fakeClock()
+    const c = control()
+    c.insertText('draft')
+    clock.advance(1000)
+    c.setContents('<p>loaded body</p>')
+    c.undo()
+    expect(c.getContents().html).toBe('<p>loaded body</p>')
+    clock.advance(1000)
+    c.engine.commands.focus('end')
+    c.insertText('!')
+    c.undo()
+    expect(c.getContents().html).toBe('<p>loaded body</p>')
+    c.clear()
+    c.undo()
+    expect(c.getContents().html).toBe(EMPTY_EDITOR_HTML)
+  })
+
   it('turns lines into a code block and back', () => {
     const c = control()
     c.setContents('<p>a</p><p>b</p>')
