@@ -73,10 +73,12 @@ function classesOf(cls: string | undefined): string[] {
 
 /**
  * An address the editor keeps in a placeholder: the readers' rule (http(s), or a path of the
- * app's own origin as uploads answer), written without blanks, quotes or angle brackets.
+ * app's own origin as uploads answer), written without blanks, double quotes or angle brackets.
+ * An apostrophe is an address character the readers take: it cannot end the double-quoted alt,
+ * and a single-quoted `src` cannot hold one.
  */
 function addressOk(v: string | undefined): boolean {
-  return v != null && v === v.trim() && !/[\s"'<>`]/.test(v) && isBodyAddress(v) && !CHAR_REF.test(v)
+  return v != null && v === v.trim() && !/[\s"<>`]/.test(v) && isBodyAddress(v) && !CHAR_REF.test(v)
 }
 
 function cardLabel(card: BodyCard): string {

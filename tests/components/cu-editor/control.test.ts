@@ -68,6 +68,7 @@ describe('bodies come out as they went in', () => {
     ['a file card without code', fileCard],
     ['a video with a query string', video],
     ['a picture', picture],
+    ['a link card whose address holds an apostrophe', buildCardPlaceholder({ type: 'url', url: "https://w.example/wiki/Ender's_Game", poster: '/static/link.png', text: 'Ender' })],
     ['a card written with alt first', '<img alt="src=https://a.example/x?a&b|poster=https://a.example/p.png|text=a & b|type=url" class="editor--url-card" src="https://a.example/p.png">']
   ])('%s comes out of save byte for byte', (_name, card) => {
     const c = control()
