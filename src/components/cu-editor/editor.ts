@@ -528,6 +528,9 @@ export function createCuEditor(deps: CuEditorDeps) {
   function setContent(html: string) {
     control.setContents(html ?? '')
   }
+  function setPlaceholder(text: string) {
+    if (!destroyed) control.setPlaceholder(text ?? '')
+  }
   function releaseFocus() {
     closePanel()
     cancelLinkEntry()
@@ -585,6 +588,7 @@ export function createCuEditor(deps: CuEditorDeps) {
     // host methods
     save,
     setContent,
+    setPlaceholder,
     releaseFocus,
     rebindKeyboardListener,
     externalChooseImages,

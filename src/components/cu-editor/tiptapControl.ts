@@ -28,11 +28,12 @@ export function pictureMarkup(src: string, uid?: string): string {
 
 export function createTiptapControl(options: ControlOptions): TiptapControl {
   const { events } = options
+  let hint = options.placeholder
   const engine = new Editor({
     extensions: [
       ...formatExtensions(options.emojiList),
       UndoRedo,
-      Placeholder.configure({ placeholder: () => options.placeholder, showOnlyWhenEditable: false })
+      Placeholder.configure({ placeholder: () => hint, showOnlyWhenEditable: false })
     ],
     content: EMPTY_EDITOR_HTML,
     // Typed markdown shortcuts would surprise members; pasted text is not reformatted either.
@@ -124,6 +125,12 @@ export function createTiptapControl(options: ControlOptions): TiptapControl {
     },
     clear() {
       run((e) => e.chain().setMeta('addToHistory', false).setContent(EMPTY_EDITOR_HTML, { emitUpdate: false }).run())
+    },
+    setPlaceholder(text) {
+      if (text === hint) return
+      hint = text
+      // The hint is a decoration: an empty step redraws it.
+      run((e) => (e.view.dispatch(e.state.tr.setMeta('addToHistory', false)), true))
     },
     focus() {
       run((e) => e.commands.focus())

@@ -205,6 +205,14 @@ describe('operations', () => {
     expect(c.getContents().html).toBe('<p>[vip]x[/vip]</p>')
   })
 
+  it('shows the hint it is given while empty, and a new one once it changes', () => {
+    const c = control()
+    const hint = () => c.engine.view.dom.querySelector('[data-placeholder]')?.getAttribute('data-placeholder')
+    expect(hint()).toBe('添加正文')
+    c.setPlaceholder('说点什么')
+    expect(hint()).toBe('说点什么')
+  })
+
   it('clears to the empty document and does nothing once destroyed', () => {
     const c = control()
     c.setContents('<p>a</p>')
