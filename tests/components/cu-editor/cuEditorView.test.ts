@@ -16,6 +16,8 @@ interface HostVm {
 }
 
 let shown: HostVm | null = null
+/** The tag the host writes. */
+let tag = 'cu-editor'
 
 const HostView = defineComponent({
   name: 'EditorHost',
@@ -26,7 +28,7 @@ const HostView = defineComponent({
     const hint = ref('添加正文')
     shown = { editor, hint, saved, heights }
     return () =>
-      h(resolveComponent('cu-editor'), {
+      h(resolveComponent(tag), {
         ref: editor,
         content: '<p>stored</p>',
         placeholder: hint.value,
@@ -67,6 +69,16 @@ describe('cu-editor in a host page', () => {
     const out = vm.editor.value!.save()
     expect(out.text).toBe('stored::(呵呵)')
     expect(vm.saved).toEqual([out])
+  })
+
+  it.each(['cuEditor', 'cu-editor'])('resolves the tag %s', async (name) => {
+    tag = name
+    try {
+      const { host } = await openHost()
+      expect(host.querySelector('.nb-editor')).not.toBeNull()
+    } finally {
+      tag = 'cu-editor'
+    }
   })
 
   it('shows the hint the host chooses after the editor is made', async () => {
