@@ -193,6 +193,15 @@ describe('operations', () => {
     expect(c.getContents().html).toBe('<p>a</p><p>b</p>')
   })
 
+  it('leaves lines that hold a card or a picture out of a code block rather than drop them', () => {
+    const c = control()
+    const body = '<p>a</p><p>see ' + linkCard + '</p><p>' + picture + '</p>'
+    c.setContents(body)
+    c.engine.commands.selectAll()
+    c.format('code-block')
+    expect(c.getContents().html).toBe(body)
+  })
+
   it('wraps the selection, or puts an empty pair at the caret', () => {
     const c = control()
     c.setContents('<p>secret</p>')
