@@ -69,6 +69,8 @@ describe('bodies come out as they went in', () => {
     ['a video with a query string', video],
     ['a picture', picture],
     ['a link card whose address holds an apostrophe', buildCardPlaceholder({ type: 'url', url: "https://w.example/wiki/Ender's_Game", poster: '/static/link.png', text: 'Ender' })],
+    ['a link card whose text holds back quotes', buildCardPlaceholder({ type: 'url', url: 'https://w.example/', poster: '/static/link.png', text: 'run `npm ci`' })],
+    ['a file card whose address holds blanks', '<img src="/static/file.png" alt="src=/uploads/my file.zip|poster=/static/file.png|pw=无|name=my file.zip|type=file" width="100%" class="editor--file-card" />'],
     ['a card written with alt first', '<img alt="src=https://a.example/x?a&b|poster=https://a.example/p.png|text=a & b|type=url" class="editor--url-card" src="https://a.example/p.png">']
   ])('%s comes out of save byte for byte', (_name, card) => {
     const c = control()

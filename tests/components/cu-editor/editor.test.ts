@@ -248,8 +248,9 @@ describe('feature panel and link entry', () => {
     ['https://a.example/?q=1&r=2', 'https://a.example/?q=1&r=2'],
     ['http://a.example', 'http://a.example'],
     ["https://a.example/wiki/Ender's_Game", "https://a.example/wiki/Ender's_Game"],
-    // Blanks and back quotes cannot stand in a card as typed: the parser's form goes in.
-    ['https://a.example/a b`c', 'https://a.example/a%20b%60c'],
+    ['https://a.example/a b`c', 'https://a.example/a b`c'],
+    // A backslash or a tab cannot stand in a card as typed: the parser's form goes in.
+    ['https://a.example/a\\b\tc', 'https://a.example/a/bc'],
     // A character reference a browser would decode: no card rather than a bare picture.
     ['https://a.example/?x=&amp;y', null],
     ['javascript:alert(1)', null],
