@@ -15,7 +15,8 @@ export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   commentItem: () => import('./comment-item/CommentItem.vue'),
   postCommentItem: () => import('./comment-item/PostCommentItem.vue'),
   spaceCommentItem: () => import('./comment-item/SpaceCommentItem.vue'),
-  'cu-editor': () => import('./cu-editor/CuEditor.vue')
+  // Registered under its camel-case name so that hosts may write `<cuEditor>` or `<cu-editor>`.
+  cuEditor: () => import('./cu-editor/CuEditor.vue')
 }
 
 export function globalComponents(): Array<[string, Component]> {

@@ -134,6 +134,16 @@ function lineText(node: PMNode): string {
   return node.textBetween(0, node.content.size, '\n', (leaf) => (leaf.type.name === 'emoji' ? leaf.attrs.code : leaf.type.name === 'hardBreak' ? '\n' : ''))
 }
 
+/** Whether a line holds a picture or a placeholder, which a code block (text only) cannot keep. */
+function holdsMedia(node: PMNode): boolean {
+  let found = false
+  node.descendants((child) => {
+    if (child.type.name === 'mediaPlaceholder' || child.type.name === 'image') found = true
+    return !found
+  })
+  return found
+}
+
 function codeBlock(schema: Schema, text: string): PMNode {
   return schema.nodes.codeBlock.create(null, text ? schema.text(text) : null)
 }
@@ -155,6 +165,8 @@ export function toggleCodeBlock(): BlockCommand {
         )
       })
     } else {
+      // Joining would drop the cards and pictures of those lines: the lines stay as they are.
+      if (selected.some((l) => holdsMedia(l.node))) return false
       let placed = false
       lines.lines.forEach((l, i) => {
         if (!l.selected) return void next.push({ node: l.node, listKind: l.listKind, source: i })

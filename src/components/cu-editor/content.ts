@@ -43,7 +43,7 @@ const CHAR_REF = /&(?:#|[a-z][a-z0-9]*;)/i
 
 /**
  * The attributes of one `<img>` tag when the tag holds nothing else: known names only, each once,
- * every value quoted and free of angle brackets and back quotes. Null otherwise.
+ * every value quoted and free of angle brackets. Null otherwise.
  */
 function strictImgAttributes(tag: string): Map<string, { value: string; quote: string }> | null {
   const m = /^<img(?=[\s/>])([\s\S]*?)\s*\/?>$/i.exec(tag)
@@ -59,7 +59,7 @@ function strictImgAttributes(tag: string): Map<string, { value: string; quote: s
     last = a.index + a[0].length
     const name = a[1].toLowerCase()
     const value = a[2] ?? a[3]
-    if (value == null || out.has(name) || !KEPT_ATTRS.has(name) || /[<>`]/.test(value)) return null
+    if (value == null || out.has(name) || !KEPT_ATTRS.has(name) || /[<>]/.test(value)) return null
     out.set(name, { value, quote: a[2] != null ? '"' : "'" })
   }
   rest += body.slice(last)
@@ -72,11 +72,13 @@ function classesOf(cls: string | undefined): string[] {
 }
 
 /**
- * An address the editor keeps in a placeholder: the readers' rule (http(s), or a path of the
- * app's own origin as uploads answer), written without blanks, quotes or angle brackets.
+ * An address the editor keeps in a placeholder: what the readers take (http(s), or a path of the
+ * app's own origin as uploads answer; blanks, apostrophes and back quotes included, as a stored
+ * card may hold them), never a double quote or an angle bracket. An apostrophe cannot end the
+ * double-quoted alt, and a single-quoted `src` cannot hold one.
  */
 function addressOk(v: string | undefined): boolean {
-  return v != null && v === v.trim() && !/[\s"'<>`]/.test(v) && isBodyAddress(v) && !CHAR_REF.test(v)
+  return v != null && !/["<>]/.test(v) && isBodyAddress(v) && !CHAR_REF.test(v)
 }
 
 function cardLabel(card: BodyCard): string {

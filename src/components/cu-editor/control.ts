@@ -47,6 +47,8 @@ export interface RichTextControl {
   /** Replaces the contents (cleaned by the sanitiser first). */
   setContents(html: string): void
   clear(): void
+  /** Changes the hint shown while the editor is empty (hosts pass it as a setting that can change). */
+  setPlaceholder(text: string): void
   focus(): void
   blur(): void
   /** Scrolls the caret into view. */
@@ -144,6 +146,7 @@ export function createRecordingControl(options: ControlOptions): RecordingContro
       c.html = EMPTY_EDITOR_HTML
       changed()
     },
+    setPlaceholder: (text) => record('setPlaceholder', text),
     focus() {
       record('focus')
       if (!c.focused) {

@@ -21,8 +21,9 @@ import {
   type EmojiItem,
   type EmojiPanelState
 } from '@/utils/emoji'
-import { isWebAddress } from '@/utils/webAddress'
+import { isWebAddress, webAddress } from '@/utils/webAddress'
 import type { ControlFactory, EditorContents, FormatName, FormatValue, RichTextControl } from './control'
+import { readPlaceholder } from './content'
 import {
   DEFAULT_FORMAT_ARRAY,
   featurePages,
@@ -458,7 +459,17 @@ export function createCuEditor(deps: CuEditorDeps) {
       return false
     }
     const text = state.link.text.trim() || url
-    control.insertHtml(buildCardPlaceholder({ type: 'url', url, poster: props.NBimg + LINK_POSTER_FILE, text }))
+    const card = (address: string) => buildCardPlaceholder({ type: 'url', url: address, poster: props.NBimg + LINK_POSTER_FILE, text })
+    // An address as typed may hold what a card cannot carry as written (a blank, a back quote):
+    // then it goes in as the parser writes it, and a card that still cannot be kept is refused
+    // rather than inserted as a bare picture.
+    let html = card(url)
+    if (!readPlaceholder(html)) html = card(webAddress(url)?.href ?? url)
+    if (!readPlaceholder(html)) {
+      deps.feedback.showToast({ title: LINK_ADDRESS_TEXT, icon: 'none' })
+      return false
+    }
+    control.insertHtml(html)
     state.link.open = false
     return true
   }
@@ -517,6 +528,9 @@ export function createCuEditor(deps: CuEditorDeps) {
   function setContent(html: string) {
     control.setContents(html ?? '')
   }
+  function setPlaceholder(text: string) {
+    if (!destroyed) control.setPlaceholder(text ?? '')
+  }
   function releaseFocus() {
     closePanel()
     cancelLinkEntry()
@@ -574,6 +588,7 @@ export function createCuEditor(deps: CuEditorDeps) {
     // host methods
     save,
     setContent,
+    setPlaceholder,
     releaseFocus,
     rebindKeyboardListener,
     externalChooseImages,

@@ -28,11 +28,12 @@ export function pictureMarkup(src: string, uid?: string): string {
 
 export function createTiptapControl(options: ControlOptions): TiptapControl {
   const { events } = options
+  let hint = options.placeholder
   const engine = new Editor({
     extensions: [
       ...formatExtensions(options.emojiList),
       UndoRedo,
-      Placeholder.configure({ placeholder: () => options.placeholder, showOnlyWhenEditable: false })
+      Placeholder.configure({ placeholder: () => hint, showOnlyWhenEditable: false })
     ],
     content: EMPTY_EDITOR_HTML,
     // Typed markdown shortcuts would surprise members; pasted text is not reformatted either.
@@ -117,11 +118,19 @@ export function createTiptapControl(options: ControlOptions): TiptapControl {
       const html = serializeEditorDoc(engine.state.doc)
       return { html, text: editorPlainText(html, options.emojiList) }
     },
+    // Contents the host sets (a body loaded for editing) are the start of the editing, not a
+    // change of the member's: an undo must not take the editor back to what was there before.
     setContents(html) {
-      run((e) => e.commands.setContent(prepareEditorHtml(html) || EMPTY_EDITOR_HTML, { emitUpdate: false }))
+      run((e) => e.chain().setMeta('addToHistory', false).setContent(prepareEditorHtml(html) || EMPTY_EDITOR_HTML, { emitUpdate: false }).run())
     },
     clear() {
-      run((e) => e.commands.setContent(EMPTY_EDITOR_HTML, { emitUpdate: false }))
+      run((e) => e.chain().setMeta('addToHistory', false).setContent(EMPTY_EDITOR_HTML, { emitUpdate: false }).run())
+    },
+    setPlaceholder(text) {
+      if (text === hint) return
+      hint = text
+      // The hint is a decoration: an empty step redraws it.
+      run((e) => (e.view.dispatch(e.state.tr.setMeta('addToHistory', false)), true))
     },
     focus() {
       run((e) => e.commands.focus())

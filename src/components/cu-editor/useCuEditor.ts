@@ -32,6 +32,11 @@ export function useCuEditor(props: CuEditorProps, emit: CuEditorEmit, root: Ref<
     () => props.content,
     (html) => editor.setContent(html ?? '')
   )
+  // A host may choose its hint after the editor is made (the kind of a moment is known on load).
+  watch(
+    () => props.placeholder,
+    (text) => editor.setPlaceholder(text ?? '')
+  )
   onBeforeUnmount(() => editor.destroy())
   return editor
 }

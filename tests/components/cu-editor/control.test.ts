@@ -68,6 +68,9 @@ describe('bodies come out as they went in', () => {
     ['a file card without code', fileCard],
     ['a video with a query string', video],
     ['a picture', picture],
+    ['a link card whose address holds an apostrophe', buildCardPlaceholder({ type: 'url', url: "https://w.example/wiki/Ender's_Game", poster: '/static/link.png', text: 'Ender' })],
+    ['a link card whose text holds back quotes', buildCardPlaceholder({ type: 'url', url: 'https://w.example/', poster: '/static/link.png', text: 'run `npm ci`' })],
+    ['a file card whose address holds blanks', '<img src="/static/file.png" alt="src=/uploads/my file.zip|poster=/static/file.png|pw=无|name=my file.zip|type=file" width="100%" class="editor--file-card" />'],
     ['a card written with alt first', '<img alt="src=https://a.example/x?a&b|poster=https://a.example/p.png|text=a & b|type=url" class="editor--url-card" src="https://a.example/p.png">']
   ])('%s comes out of save byte for byte', (_name, card) => {
     const c = control()
@@ -164,6 +167,24 @@ describe('operations', () => {
     expect(c.getContents().html).toBe('<h2 class="ql-align-center"><strong>word</strong></h2>')
   })
 
+  it('takes set contents as the start of the history: undo never empties a loaded body', () => {
+    const clock = fakeClock()
+    const c = control()
+    c.insertText('draft')
+    clock.advance(1000)
+    c.setContents('<p>loaded body</p>')
+    c.undo()
+    expect(c.getContents().html).toBe('<p>loaded body</p>')
+    clock.advance(1000)
+    c.engine.commands.focus('end')
+    c.insertText('!')
+    c.undo()
+    expect(c.getContents().html).toBe('<p>loaded body</p>')
+    c.clear()
+    c.undo()
+    expect(c.getContents().html).toBe(EMPTY_EDITOR_HTML)
+  })
+
   it('turns lines into a code block and back', () => {
     const c = control()
     c.setContents('<p>a</p><p>b</p>')
@@ -172,6 +193,15 @@ describe('operations', () => {
     expect(c.getContents().html).toBe('<pre class="ql-syntax">a\nb</pre>')
     c.format('code-block')
     expect(c.getContents().html).toBe('<p>a</p><p>b</p>')
+  })
+
+  it('leaves lines that hold a card or a picture out of a code block rather than drop them', () => {
+    const c = control()
+    const body = '<p>a</p><p>see ' + linkCard + '</p><p>' + picture + '</p>'
+    c.setContents(body)
+    c.engine.commands.selectAll()
+    c.format('code-block')
+    expect(c.getContents().html).toBe(body)
   })
 
   it('wraps the selection, or puts an empty pair at the caret', () => {
@@ -184,6 +214,14 @@ describe('operations', () => {
     c.wrapSelection('[vip]', '[/vip]')
     c.insertText('x')
     expect(c.getContents().html).toBe('<p>[vip]x[/vip]</p>')
+  })
+
+  it('shows the hint it is given while empty, and a new one once it changes', () => {
+    const c = control()
+    const hint = () => c.engine.view.dom.querySelector('[data-placeholder]')?.getAttribute('data-placeholder')
+    expect(hint()).toBe('添加正文')
+    c.setPlaceholder('说点什么')
+    expect(hint()).toBe('说点什么')
   })
 
   it('clears to the empty document and does nothing once destroyed', () => {

@@ -10,11 +10,14 @@ afterEach(() => t?.unmount())
 
 interface HostVm {
   editor: { value: CuEditorMethods | null }
+  hint: { value: string }
   saved: Array<{ html: string; text: string }>
   heights: number[]
 }
 
 let shown: HostVm | null = null
+/** The tag the host writes. */
+let tag = 'cu-editor'
 
 const HostView = defineComponent({
   name: 'EditorHost',
@@ -22,12 +25,13 @@ const HostView = defineComponent({
     const editor = ref<CuEditorMethods | null>(null)
     const saved: HostVm['saved'] = []
     const heights: number[] = []
-    shown = { editor, saved, heights }
+    const hint = ref('添加正文')
+    shown = { editor, hint, saved, heights }
     return () =>
-      h(resolveComponent('cu-editor'), {
+      h(resolveComponent(tag), {
         ref: editor,
         content: '<p>stored</p>',
-        placeholder: '添加正文',
+        placeholder: hint.value,
         externalMediaMode: true,
         onSave: (p: { html: string; text: string }) => saved.push(p),
         'onKeyboard-change': (hgt: number) => heights.push(hgt)
@@ -65,6 +69,23 @@ describe('cu-editor in a host page', () => {
     const out = vm.editor.value!.save()
     expect(out.text).toBe('stored::(呵呵)')
     expect(vm.saved).toEqual([out])
+  })
+
+  it.each(['cuEditor', 'cu-editor'])('resolves the tag %s', async (name) => {
+    tag = name
+    try {
+      const { host } = await openHost()
+      expect(host.querySelector('.nb-editor')).not.toBeNull()
+    } finally {
+      tag = 'cu-editor'
+    }
+  })
+
+  it('shows the hint the host chooses after the editor is made', async () => {
+    const { control } = await openHost()
+    hostVm().hint.value = '分享新鲜事'
+    await t.flush()
+    expect(control().calls.filter((c) => c.op === 'setPlaceholder').map((c) => c.args[0])).toEqual(['分享新鲜事'])
   })
 
   it('hears the keyboard while open and lets go of it and its timers when the page goes', async () => {

@@ -6,6 +6,7 @@ import { createCuEditor, DEFAULT_PROPS, EMOJI_SETTLE_MS, PICKER_DELAY_MS, type C
 import { createRecordingControl, type RecordingControl } from '@/components/cu-editor/control'
 import { DEFAULT_FORMAT_ARRAY, toolbarFormatPages, type FormatPage } from '@/components/cu-editor/toolbar'
 import { TIMEOUT_TEXT } from '@/components/cu-editor/uploadState'
+import { readPlaceholder } from '@/components/cu-editor/content'
 import { OwO, buildOwOTextList } from '@/utils/emoji'
 import { buildCardPlaceholder } from '@/utils/postBody'
 import { fakeClock, flush, recordingFeedback } from '../../support'
@@ -242,15 +243,23 @@ describe('feature panel and link entry', () => {
     expect(control.calls.find((c) => c.op === 'wrapSelection')?.args).toEqual([open, close])
   })
 
+  // [typed address, the address the card carries (null: refused)]
   it.each([
-    ['https://a.example/?q=1&r=2', true],
-    ['http://a.example', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,x', false],
-    ['//a.example/x', false],
-    ['/pages/forum/info?id=1', false],
-    ['ftp://a.example', false]
-  ])('takes %s: %s', (url, ok) => {
+    ['https://a.example/?q=1&r=2', 'https://a.example/?q=1&r=2'],
+    ['http://a.example', 'http://a.example'],
+    ["https://a.example/wiki/Ender's_Game", "https://a.example/wiki/Ender's_Game"],
+    ['https://a.example/a b`c', 'https://a.example/a b`c'],
+    // A backslash or a tab cannot stand in a card as typed: the parser's form goes in.
+    ['https://a.example/a\\b\tc', 'https://a.example/a/bc'],
+    // A character reference a browser would decode: no card rather than a bare picture.
+    ['https://a.example/?x=&amp;y', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,x', null],
+    ['//a.example/x', null],
+    ['/pages/forum/info?id=1', null],
+    ['ftp://a.example', null]
+  ])('takes %s as %s', (url, carried) => {
+    const ok = carried != null
     const { editor, control, feedback } = setup({ NBimg: 'https://img.example/' })
     editor.openLinkEntry()
     editor.state.link.url = url
@@ -258,7 +267,8 @@ describe('feature panel and link entry', () => {
     expect(editor.confirmLinkEntry()).toBe(ok)
     const inserted = control.calls.filter((c) => c.op === 'insertHtml').map((c) => c.args[0])
     if (ok) {
-      expect(inserted).toEqual([buildCardPlaceholder({ type: 'url', url, poster: 'https://img.example/link.png', text: 'Tom & Jerry' })])
+      expect(inserted).toEqual([buildCardPlaceholder({ type: 'url', url: carried, poster: 'https://img.example/link.png', text: 'Tom & Jerry' })])
+      expect(readPlaceholder(inserted[0] as string)?.kind).toBe('url')
       expect(editor.state.link.open).toBe(false)
     } else {
       expect(inserted).toEqual([])
