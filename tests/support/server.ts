@@ -22,6 +22,11 @@ export interface FakeServer {
   setClientId: Answer
   postList: Answer
   spaceList: Answer
+  followPosts: Answer
+  metasList: Answer
+  contentsList: Answer
+  shopList: Answer
+  sectionList: Answer
   /** Requests by operation name, with their fields (query and form body together). */
   log: Array<{ op: string; fields: Record<string, string> }>
   count(op: string): number
@@ -58,7 +63,12 @@ function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
     identifyStatus: { code: 1, msg: '', data: { identifyCompany: 0, identifyConsumer: 0 } },
     setClientId: { code: 1, msg: '设置成功', data: null },
     postList: { code: 1, msg: '', data: [] },
-    spaceList: { code: 1, msg: '', data: [] }
+    spaceList: { code: 1, msg: '', data: [] },
+    followPosts: { code: 1, msg: '', data: [] },
+    metasList: { code: 1, msg: '', data: [] },
+    contentsList: { code: 1, msg: '', data: [] },
+    shopList: { code: 1, msg: '', data: [] },
+    sectionList: { code: 1, msg: '', data: [] }
   }
 }
 
@@ -102,6 +112,11 @@ export const server = setupServer(
   http.get(TEST_ORIGIN + '/api/NbrUsers/setClientId', reply('setClientId')),
   http.get(TEST_ORIGIN + '/api/NbrForum/postList', reply('postList')),
   http.get(TEST_ORIGIN + '/api/NbrSpace/spaceList', reply('spaceList')),
+  http.get(TEST_ORIGIN + '/api/NbrForum/followPosts', reply('followPosts')),
+  http.get(TEST_ORIGIN + '/api/NbrForum/sectionList', reply('sectionList')),
+  http.get(TEST_ORIGIN + '/api/NbrMetas/metasList', reply('metasList')),
+  http.get(TEST_ORIGIN + '/api/NbrContents/contentsList', reply('contentsList')),
+  http.get(TEST_ORIGIN + '/api/NbrShop/shopList', reply('shopList')),
   http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
   http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
   http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox')),

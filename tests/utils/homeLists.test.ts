@@ -8,7 +8,9 @@ import {
   badgeText,
   buildPostListQueries,
   formatSize,
-  readHomeCaches
+  iconGridEntries,
+  readHomeCaches,
+  recommendedCircles
 } from '@/utils/homeLists'
 
 describe('list caches', () => {
@@ -150,5 +152,24 @@ describe('formatSize', () => {
     [1572864, '1.5Gb']
   ])('%j KB is %s', (kb, label) => {
     expect(formatSize(kb)).toBe(label)
+  })
+})
+
+describe('list loaders’ rules', () => {
+  it.each([
+    ['a list as it is', [{ a: 1 }], [{ a: 1 }]],
+    ['an object by its members in order', { x: 1, y: 2 }, [1, 2]],
+    ['an error text as nothing', 'error', null],
+    ['no answer as nothing', null, null]
+  ])('icon grid: %s', (_name, body, expected) => {
+    expect(iconGridEntries(body)).toEqual(expected)
+  })
+
+  it('recommended circles: circles only, also those inside their group, most followed first, cut to the limit', () => {
+    const c = (id: number, parent: number, followNum: number, subList?: ReturnType<typeof c>[]) => ({ id, parent, followNum, subList })
+    const rows = [c(1, 0, 50, [c(4, 1, 9), c(5, 1, 30)]), c(2, 1, 20), c(3, 0, 99)]
+    expect(recommendedCircles(rows, 8).map((r) => r.id)).toEqual([5, 2, 4])
+    expect(recommendedCircles(rows, 2).map((r) => r.id)).toEqual([5, 2])
+    expect(recommendedCircles(rows, 0)).toEqual([])
   })
 })
