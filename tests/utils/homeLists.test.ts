@@ -8,10 +8,9 @@ import {
   badgeText,
   buildPostListQueries,
   formatSize,
-  iconGridEntries,
-  readHomeCaches,
-  recommendedCircles
+  readHomeCaches
 } from '@/utils/homeLists'
+import { iconGridEntries, recommendedCircles } from '@/utils/homeListRows'
 
 describe('list caches', () => {
   it('names 32 keys, each once, the article list under its field', () => {
@@ -166,7 +165,13 @@ describe('list loaders’ rules', () => {
   })
 
   it('recommended circles: circles only, also those inside their group, most followed first, cut to the limit', () => {
-    const c = (id: number, parent: number, followNum: number, subList?: ReturnType<typeof c>[]) => ({ id, parent, followNum, subList })
+    interface Row {
+      id: number
+      parent: number
+      followNum: number
+      subList?: Row[]
+    }
+    const c = (id: number, parent: number, followNum: number, subList?: Row[]): Row => ({ id, parent, followNum, subList })
     const rows = [c(1, 0, 50, [c(4, 1, 9), c(5, 1, 30)]), c(2, 1, 20), c(3, 0, 99)]
     expect(recommendedCircles(rows, 8).map((r) => r.id)).toEqual([5, 2, 4])
     expect(recommendedCircles(rows, 2).map((r) => r.id)).toEqual([5, 2])

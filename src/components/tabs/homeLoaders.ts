@@ -12,7 +12,8 @@ import { callApi } from '@/app/action'
 import { htmlToPlainCollapse } from '@/utils/bodyRender'
 import type { ListQuery } from '@/utils/contracts'
 import { removeObjectEmptyKey } from '@/utils/helpers'
-import { adImageEntries, carouselEntries, iconGridEntries, recommendedCircles, type CarouselAd, type DataLimits } from '@/utils/homeLists'
+import { adImageEntries, type CarouselAd, type DataLimits } from '@/utils/homeLists'
+import { carouselEntries, iconGridEntries, recommendedCircles } from '@/utils/homeListRows'
 import {
   readArticle,
   readFields,
