@@ -213,6 +213,22 @@ describe('bootstrap of the site settings', () => {
     expect(vm.iconimg).toEqual([{ name: 'b' }])
   })
 
+  it('at creation a bundle’s icon grid and carousel stand, even when a full store keeps older copies', async () => {
+    host.bundle = { ...complete(11), iconimg: [{ name: 'new' }], nbAdimg: { adimage_sl: 1, adimage1: '/new.png' } } as unknown as SiteBundle
+    const { vm } = await open({
+      stored: { iconimg: '[{"name":"old"}]', swiperAdList: '[{"url":"/old.png","zt":""}]' },
+      beforeMount: (app) => {
+        const set = app.platform.storage.set.bind(app.platform.storage)
+        vi.spyOn(app.platform.storage, 'set').mockImplementation((k, v) => {
+          if (k === 'iconimg' || k === 'swiperAdList') throw new Error('full')
+          set(k, v)
+        })
+      }
+    })
+    expect(vm.iconimg).toEqual([{ name: 'new' }])
+    expect(vm.swiperAdList).toEqual([{ url: '/new.png', zt: '' }])
+  })
+
   it('the app box: its configuration decides the home mode; a failure toasts and still takes the settings', async () => {
     fake.appBox = { code: 200, msg: 'ok', data: { appTopOf: 0, homeModApp: 1 } }
     host.bundle = complete(1, 1)

@@ -533,9 +533,11 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
   function allCache(): void {
     const cached = readHomeCaches(storage)
     for (const [field, value] of cached) {
+      // The bundle applied just before has written these two afresh; a copy that a full store
+      // kept from an earlier run must not replace them.
       if (field === 'identifyCompany') state.identifyCompany = value as number
-      else if (field === 'iconimg') state.iconimg = value as unknown[]
-      else if (field === 'swiperAdList') state.swiperAdList = value as CarouselAd[]
+      else if (field === 'iconimg') state.iconimg = state.iconimg.length > 0 ? state.iconimg : (value as unknown[])
+      else if (field === 'swiperAdList') state.swiperAdList = state.swiperAdList.length > 0 ? state.swiperAdList : (value as CarouselAd[])
       else state.lists[field] = value as unknown[]
     }
     // A carousel from an earlier run is enough to end the loading ring.
