@@ -373,6 +373,19 @@ describe('login state', () => {
     expect(vm.noLogin).toBe(false)
   })
 
+  it('a refusal that comes after the account changed leaves the new login alone', async () => {
+    const answer = deferred<unknown>()
+    fake.userStatus = () => answer.promise
+    const { app, vm } = await open({ stored: loggedIn() })
+    app.ctx.events.emit('onShow', 0)
+    await settle(app)
+    for (const [k, v] of Object.entries(loggedIn(EDITOR))) app.platform.storage.set(k, v)
+    answer.resolve({ code: 0, msg: '登录已失效', data: null })
+    await settle(app)
+    expect(app.platform.storage.get('token')).toBe(EDITOR.token)
+    expect(vm.noLogin).toBe(false)
+  })
+
   it('an avatar that could leave its quotes gives no background style', async () => {
     const { vm } = await open({ stored: loggedIn({ ...MEMBER, avatar: 'https://x.test/a.png");background:url(https://evil.test/' }) })
     expect(vm.userInfo?.style).toBe('')
