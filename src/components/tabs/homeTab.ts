@@ -670,15 +670,26 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
   // The loaders of the lists the home screen does not show load with their first call.
   let loadersReady: Promise<HomeLoaders> | null = null
   function loaders(): Promise<HomeLoaders> {
-    loadersReady ??= import('./homeLoaders').then((m) =>
-      m.createHomeLoaders({ ctx, state, alive: () => !destroyed, store, applyGonggao })
+    loadersReady ??= import('./homeLoaders').then(
+      (m) => m.createHomeLoaders({ ctx, state, alive: () => !destroyed, store, applyGonggao }),
+      (e: unknown) => {
+        // Offline at the first call: the next call tries to load them again.
+        loadersReady = null
+        throw e
+      }
     )
     return loadersReady
   }
   const lazy =
     (name: keyof HomeLoaders) =>
     async (): Promise<void> => {
-      const l = await loaders()
+      let l: HomeLoaders
+      try {
+        l = await loaders()
+      } catch (e) {
+        console.warn('[home] list loaders not loaded', e)
+        return
+      }
       await l[name]()
     }
   const getAppList = lazy('getAppList')
