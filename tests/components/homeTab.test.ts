@@ -730,13 +730,14 @@ describe('list loaders', () => {
 
   it('the carousel takes the marked posts that have a picture, then the ad pictures held', async () => {
     const post = (id: number, images: string[]) => ({ id, title: 't' + id, text: '<p>一二三四五六七八九十一二三四五六七八九十尾巴</p>', images })
-    fake.postList = rows([post(1, ['/1.png', '/1b.png']), post(2, []), post(3, ['/3.png'])])
+    fake.postList = rows([post(1, ['/1.png', '/1b.png']), post(2, []), post(3, ['/3.png']), { ...post(4, ['/4.png']), text: '一二三四五六七八九十一二三四五六七八九😀尾' }])
     const { app, vm } = await open({ stored: { ...loggedIn(), swiperAdList: JSON.stringify([{ url: '/ad.png', zt: 'https://example.org/' }]) } })
     await vm.getSwiperList()
     expect(fieldsOf('postList')).toEqual([{ searchParams: '{"isswiper":"1"}', limit: '5', page: '1', token: MEMBER.token }])
     const entries = [
       { id: 1, type: 'image', url: '/1.png', title: 't1', intro: '一二三四五六七八九十一二三四五六七八九十' },
       { id: 3, type: 'image', url: '/3.png', title: 't3', intro: '一二三四五六七八九十一二三四五六七八九十' },
+      { id: 4, type: 'image', url: '/4.png', title: 't4', intro: '一二三四五六七八九十一二三四五六七八九😀' },
       { url: '/ad.png', zt: 'https://example.org/' }
     ]
     expect(vm.lists.swiperList).toEqual(entries)

@@ -130,7 +130,8 @@ export function createHomeLoaders(env: HomeLoaderEnv) {
   }
 
   let appListGen = 0
-  const intro = (text: string) => htmlToPlainCollapse(text).slice(0, CAROUSEL_INTRO_CHARS)
+  // By characters, so that an emoji is never cut in half.
+  const intro = (text: string) => Array.from(htmlToPlainCollapse(text)).slice(0, CAROUSEL_INTRO_CHARS).join('')
 
   return {
     /** The site's ad pictures as carousel entries, into "swiperAdList". */
