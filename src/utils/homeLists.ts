@@ -138,10 +138,13 @@ export interface CarouselAd {
   zt: string
 }
 
+/** No carousel holds more ad pictures; a mistyped count must not build millions of entries at start. */
+export const MAX_AD_IMAGES = 100
+
 /** The carousel entries of the site's ad pictures: `adimage<i>` and `link_url<i>` for i in 1..n. */
 export function adImageEntries(set: unknown): CarouselAd[] {
   if (!isRecord(set)) return []
-  const n = Math.max(0, Math.floor(toNum(set.adimage_sl)))
+  const n = Math.min(MAX_AD_IMAGES, Math.max(0, Math.floor(toNum(set.adimage_sl))))
   const out: CarouselAd[] = []
   for (let i = 1; i <= n; i++) out.push({ url: toText(set['adimage' + i]), zt: toText(set['link_url' + i]) })
   return out

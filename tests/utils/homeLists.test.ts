@@ -3,6 +3,7 @@ import { createMapStorage } from '@/platform/web/storage'
 import {
   HOME_CACHE_KEYS,
   HOME_TOP_LIST,
+  MAX_AD_IMAGES,
   adImageEntries,
   adminTodoBadgeTotal,
   badgeText,
@@ -103,6 +104,12 @@ describe('carousel entries of the site ad pictures', () => {
     [null, []]
   ])('%j', (set, entries) => {
     expect(adImageEntries(set)).toEqual(entries)
+  })
+
+  it('a mistyped count builds no more than the cap of entries', () => {
+    const entries = adImageEntries({ adimage_sl: 1e9, adimage1: '/a.png' })
+    expect(entries).toHaveLength(MAX_AD_IMAGES)
+    expect(entries[0]).toEqual({ url: '/a.png', zt: '' })
   })
 })
 
