@@ -5,13 +5,13 @@ import {
   HOME_TOP_LIST,
   MAX_AD_IMAGES,
   adImageEntries,
-  adminTodoBadgeTotal,
   badgeText,
   buildPostListQueries,
   formatSize,
   readHomeCaches
 } from '@/utils/homeLists'
 import { iconGridEntries, recommendedCircles } from '@/utils/homeListRows'
+import { adminTodoBadgeTotal } from '@/app/badges'
 
 describe('list caches', () => {
   it('names 32 keys, each once, the article list under its field', () => {

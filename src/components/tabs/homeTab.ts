@@ -11,6 +11,7 @@ import { AppEvents } from '@/base/events'
 import { StorageKeys, homePostListKey, homeSpaceListKey } from '@/base/keys'
 import { Routes, routeUrl } from '@/base/routes'
 import { FailToast, callApi } from '@/app/action'
+import { adminTodoBadgeTotal } from '@/app/badges'
 import { clearStoredLogin, getCachedUserInfo, getToken, isLoggedIn, mergeUserInfoFromServer } from '@/app/member'
 import { isCompleteBundle, type SiteAnnouncement, type SiteBundle, type SiteSettings } from '@/app/siteSettings'
 import { AdUrlType, goAds, openRouteText, openWebWindow } from '@/app/links'
@@ -20,7 +21,6 @@ import {
   HOME_CACHE_KEYS,
   HOME_TOP_LIST,
   adImageEntries,
-  adminTodoBadgeTotal,
   badgeText,
   buildPostListQueries,
   formatSize,
