@@ -27,11 +27,12 @@ export function carouselEntries<T extends { images: readonly string[] }>(
 }
 
 /** The icon-grid entries of an answer: the answer when it is a list, else its members' values
- *  in order; null for anything else. */
+ *  in order that are entries (objects); null when there are none (a refusal's code and text). */
 export function iconGridEntries(body: unknown): unknown[] | null {
   if (Array.isArray(body)) return body
-  if (isRecord(body)) return Object.values(body)
-  return null
+  if (!isRecord(body)) return null
+  const entries = Object.values(body).filter(isRecord)
+  return entries.length > 0 ? entries : null
 }
 
 /** The circles (not their groups) of a directory answer, most followed first, at most `limit`. */

@@ -779,6 +779,12 @@ describe('list loaders', () => {
     await vm.getIconimg()
     expect(vm.iconimg).toEqual([{ name: '签到' }, { name: '商城' }])
     expect(JSON.parse(app.platform.storage.get('iconimg')!)).toEqual(vm.iconimg)
+    // A refusal leaves the pictures and the grid as they are.
+    fake.announcement = { code: 0, msg: '未开启' }
+    await vm.getadimg()
+    await vm.getIconimg()
+    expect(vm.swiperAdList).toHaveLength(2)
+    expect(vm.iconimg).toHaveLength(2)
     app.ctx.$withNbGonggao = (ok) => ok?.({ flag: 1, hometop: 2, weburl: 'https://example.org/w', ggtime: 60 })
     await vm.getGongg()
     expect(vm).toMatchObject({ flag: 1, hometop: 2, weburl: 'https://example.org/w', gonggaotime: 60 })

@@ -164,7 +164,8 @@ describe('formatSize', () => {
 describe('list loaders’ rules', () => {
   it.each([
     ['a list as it is', [{ a: 1 }], [{ a: 1 }]],
-    ['an object by its members in order', { x: 1, y: 2 }, [1, 2]],
+    ['an object by its entries in order', { x: { name: 'a' }, n: 2, y: { name: 'b' } }, [{ name: 'a' }, { name: 'b' }]],
+    ['a refusal as nothing', { code: 0, msg: '未开启' }, null],
     ['an error text as nothing', 'error', null],
     ['no answer as nothing', null, null]
   ])('icon grid: %s', (_name, body, expected) => {

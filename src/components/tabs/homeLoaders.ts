@@ -22,6 +22,7 @@ import {
   readSection,
   readShop,
   toNum,
+  toText,
   type ArticleRecord,
   type ForumPostRecord,
   type Read,
@@ -83,7 +84,7 @@ const limitOr = (v: unknown, fallback: number) => toNum(v) > 0 ? toNum(v) : fall
 export function createHomeLoaders(env: HomeLoaderEnv) {
   const { ctx, state } = env
   const storage = ctx.platform.storage
-  const memberToken = () => String(getCachedUserInfo(storage)?.token ?? '')
+  const memberToken = () => toText(getCachedUserInfo(storage)?.token)
   const limits = () => state.homeDataConfig.dataLimits
   const query = (filter: Record<string, string>, limit: number, token: string, order?: string): ListQuery => {
     const q: ListQuery = { searchParams: JSON.stringify(removeObjectEmptyKey(filter)), limit, page: 1, token }
@@ -138,7 +139,8 @@ export function createHomeLoaders(env: HomeLoaderEnv) {
     async getadimg(): Promise<void> {
       try {
         const set = await nimbrel('NBadimg')
-        if (!env.alive() || !isRecord(set)) return
+        // An answer without the count (a refusal) is no set of pictures.
+        if (!env.alive() || !isRecord(set) || set.adimage_sl === undefined) return
         state.swiperAdList = adImageEntries(set)
         state.adimage_sl = state.swiperAdList.length
         env.store(StorageKeys.swiperAdList, state.swiperAdList)
