@@ -36,6 +36,23 @@ function asNumber(v: unknown): number {
   return Number.isNaN(n) ? 0 : n
 }
 
+function wholeCount(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/**
+ * The to-do total of the home tab's menu badge. Without a stored login (token and member record)
+ * it is 0. A total handed in (from "adminTodoUpdated") is taken as it comes; without one the
+ * stored total counts, and only for staff.
+ */
+export function adminTodoBadgeTotal(storage: BadgeDeps['platform']['storage'], total?: unknown): number {
+  if (!isLoggedIn(storage, 'tokenAndRecord')) return 0
+  if (total !== undefined) return wholeCount(total)
+  if (!isStaffGroup(getCachedUserInfo(storage)?.group)) return 0
+  return wholeCount(storage.get(StorageKeys.adminTodoTotal))
+}
+
 /** The sum of the ten counts, each as a number; a missing or non-numeric one makes it NaN. */
 export function sumTodoCounts(data: unknown): number {
   const rec = isRecord(data) ? data : {}

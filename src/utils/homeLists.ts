@@ -1,7 +1,7 @@
 // The home tab's lists by kind and order, as plain rules: which storage keys it restores at
 // creation and into which field, the post-list requests it builds per sort type, the post
 // orders it writes under "topList", the carousel entries of the site's ad pictures, the ad
-// lists by kind, the to-do badge's total and the size label of the app lists. Everything here
+// lists by kind, the to-do badge's text and the size label of the app lists. Everything here
 // takes what it needs as parameters; the tab composes it.
 import type { StoragePort } from '@/platform/ports'
 import { HOME_LIST_CACHE_KEYS, StorageKeys, type HomeListCacheKey } from '@/base/keys'
@@ -138,10 +138,13 @@ export interface CarouselAd {
   zt: string
 }
 
+/** No carousel holds more ad pictures; a mistyped count must not build millions of entries at start. */
+export const MAX_AD_IMAGES = 100
+
 /** The carousel entries of the site's ad pictures: `adimage<i>` and `link_url<i>` for i in 1..n. */
 export function adImageEntries(set: unknown): CarouselAd[] {
   if (!isRecord(set)) return []
-  const n = Math.max(0, Math.floor(toNum(set.adimage_sl)))
+  const n = Math.min(MAX_AD_IMAGES, Math.max(0, Math.floor(toNum(set.adimage_sl))))
   const out: CarouselAd[] = []
   for (let i = 1; i <= n; i++) out.push({ url: toText(set['adimage' + i]), zt: toText(set['link_url' + i]) })
   return out
@@ -159,34 +162,6 @@ export const AD_KINDS = [
 ] as const
 
 // ---- to-do badge -----------------------------------------------------------------------------
-
-const STAFF = ['administrator', 'editor']
-
-function wholeCount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
-/**
- * The administrator to-do total for the menu badge. Without a stored login (token and member
- * record) it is 0. A total handed in (from "adminTodoUpdated") is taken as it comes; without
- * one the stored total counts, and only for administrators and editors.
- */
-export function adminTodoBadgeTotal(storage: StoragePort, total?: unknown): number {
-  const token = storage.get(StorageKeys.token)
-  const record = storage.get(StorageKeys.userinfo)
-  if (!token || !record) return 0
-  if (total !== undefined) return wholeCount(total)
-  let group: unknown
-  try {
-    const parsed: unknown = JSON.parse(record)
-    group = isRecord(parsed) ? parsed.group : undefined
-  } catch {
-    return 0
-  }
-  if (typeof group !== 'string' || !STAFF.includes(group)) return 0
-  return wholeCount(storage.get(StorageKeys.adminTodoTotal))
-}
 
 /** The badge text: nothing at 0, the number up to 99, "99+" above. */
 export function badgeText(total: number): string {

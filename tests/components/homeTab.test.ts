@@ -213,6 +213,22 @@ describe('bootstrap of the site settings', () => {
     expect(vm.iconimg).toEqual([{ name: 'b' }])
   })
 
+  it('at creation a bundle’s icon grid and carousel stand, even when a full store keeps older copies', async () => {
+    host.bundle = { ...complete(11), iconimg: [{ name: 'new' }], nbAdimg: { adimage_sl: 1, adimage1: '/new.png' } } as unknown as SiteBundle
+    const { vm } = await open({
+      stored: { iconimg: '[{"name":"old"}]', swiperAdList: '[{"url":"/old.png","zt":""}]' },
+      beforeMount: (app) => {
+        const set = app.platform.storage.set.bind(app.platform.storage)
+        vi.spyOn(app.platform.storage, 'set').mockImplementation((k, v) => {
+          if (k === 'iconimg' || k === 'swiperAdList') throw new Error('full')
+          set(k, v)
+        })
+      }
+    })
+    expect(vm.iconimg).toEqual([{ name: 'new' }])
+    expect(vm.swiperAdList).toEqual([{ url: '/new.png', zt: '' }])
+  })
+
   it('the app box: its configuration decides the home mode; a failure toasts and still takes the settings', async () => {
     fake.appBox = { code: 200, msg: 'ok', data: { appTopOf: 0, homeModApp: 1 } }
     host.bundle = complete(1, 1)
@@ -354,6 +370,19 @@ describe('login state', () => {
     app.ctx.events.emit('onShow', 0)
     await settle(app)
     expect(app.platform.storage.get('token')).toBe(MEMBER.token)
+    expect(vm.noLogin).toBe(false)
+  })
+
+  it('a refusal that comes after the account changed leaves the new login alone', async () => {
+    const answer = deferred<unknown>()
+    fake.userStatus = () => answer.promise
+    const { app, vm } = await open({ stored: loggedIn() })
+    app.ctx.events.emit('onShow', 0)
+    await settle(app)
+    for (const [k, v] of Object.entries(loggedIn(EDITOR))) app.platform.storage.set(k, v)
+    answer.resolve({ code: 0, msg: '登录已失效', data: null })
+    await settle(app)
+    expect(app.platform.storage.get('token')).toBe(EDITOR.token)
     expect(vm.noLogin).toBe(false)
   })
 
@@ -693,4 +722,200 @@ it('mounted and unmounted 50 times while its timers are armed, it leaves no list
     await settle(app)
     expect({ listeners: app.ctx.events.total(), timers: app.runtime.stats().timers }).toEqual(before)
   }
+})
+
+describe('list loaders', () => {
+  const rows = (r: unknown[]) => ({ code: 1, msg: '', data: r })
+  const fieldsOf = (op: string) => fake.log.filter((r) => r.op === op).map((r) => r.fields)
+
+  it('the carousel takes the marked posts that have a picture, then the ad pictures held', async () => {
+    const post = (id: number, images: string[]) => ({ id, title: 't' + id, text: '<p>一二三四五六七八九十一二三四五六七八九十尾巴</p>', images })
+    fake.postList = rows([post(1, ['/1.png', '/1b.png']), post(2, []), post(3, ['/3.png']), { ...post(4, ['/4.png']), text: '一二三四五六七八九十一二三四五六七八九😀尾' }])
+    const { app, vm } = await open({ stored: { ...loggedIn(), swiperAdList: JSON.stringify([{ url: '/ad.png', zt: 'https://example.org/' }]) } })
+    await vm.getSwiperList()
+    expect(fieldsOf('postList')).toEqual([{ searchParams: '{"isswiper":"1"}', limit: '5', page: '1', token: MEMBER.token }])
+    const entries = [
+      { id: 1, type: 'image', url: '/1.png', title: 't1', intro: '一二三四五六七八九十一二三四五六七八九十' },
+      { id: 3, type: 'image', url: '/3.png', title: 't3', intro: '一二三四五六七八九十一二三四五六七八九十' },
+      { id: 4, type: 'image', url: '/4.png', title: 't4', intro: '一二三四五六七八九十一二三四五六七八九😀' },
+      { url: '/ad.png', zt: 'https://example.org/' }
+    ]
+    expect(vm.lists.swiperList).toEqual(entries)
+    expect(JSON.parse(app.platform.storage.get('swiperList')!)).toEqual(entries)
+    // A refused answer keeps the carousel.
+    fake.postList = { code: 0, msg: '', data: null }
+    await vm.getSwiperList()
+    expect(vm.lists.swiperList).toEqual(entries)
+  })
+
+  it('the carousel of the configured kind: articles by default, posts otherwise', async () => {
+    fake.contentsList = rows([{ cid: 4, title: 'a', text: 'x', images: ['/4.png'] }])
+    fake.postList = rows([{ id: 5, title: 'p', text: 'y', images: ['/5.png'] }])
+    const { app, vm } = await open()
+    await vm.getSwiper()
+    expect(JSON.parse(fieldsOf('contentsList')[0].searchParams)).toEqual({ type: 'post', isswiper: '1' })
+    expect(vm.lists.swiperWzList).toMatchObject([{ id: 4, url: '/4.png' }])
+    vm.homeDataConfig.swiperType = 'post'
+    await vm.getSwiper()
+    expect(vm.lists.swiperTzList).toMatchObject([{ id: 5, url: '/5.png' }])
+    expect(JSON.parse(app.platform.storage.get('swiperTzList')!)[0].id).toBe(5)
+  })
+
+  it('the site’s ad pictures, the icon grid and the announcement switches', async () => {
+    fake.announcement = (f: Record<string, string>) =>
+      f.act === 'adimg2'
+        ? { adimage_sl: 2, adimage1: '/a1.png', link_url1: 'https://example.org/1', adimage2: '/a2.png', link_url2: '/pages/forum/info?id=3' }
+        : f.act === 'geticonimg'
+          ? { a: { name: '签到' }, b: { name: '商城' } }
+          : { announcement: '' }
+    const { app, vm } = await open()
+    await vm.getadimg()
+    expect(vm.swiperAdList).toEqual([
+      { url: '/a1.png', zt: 'https://example.org/1' },
+      { url: '/a2.png', zt: '/pages/forum/info?id=3' }
+    ])
+    expect(vm.adimage_sl).toBe(2)
+    expect(JSON.parse(app.platform.storage.get('swiperAdList')!)).toHaveLength(2)
+    await vm.getIconimg()
+    expect(vm.iconimg).toEqual([{ name: '签到' }, { name: '商城' }])
+    expect(JSON.parse(app.platform.storage.get('iconimg')!)).toEqual(vm.iconimg)
+    // A refusal leaves the pictures and the grid as they are.
+    fake.announcement = { code: 0, msg: '未开启' }
+    await vm.getadimg()
+    await vm.getIconimg()
+    expect(vm.swiperAdList).toHaveLength(2)
+    expect(vm.iconimg).toHaveLength(2)
+    app.ctx.$withNbGonggao = (ok) => ok?.({ flag: 1, hometop: 2, weburl: 'https://example.org/w', ggtime: 60 })
+    await vm.getGongg()
+    expect(vm).toMatchObject({ flag: 1, hometop: 2, weburl: 'https://example.org/w', gonggaotime: 60 })
+  })
+
+  it('a carousel tap opens its link by the opener’s rules', async () => {
+    const { app, vm } = await open({
+      stored: { swiperAdList: JSON.stringify([{ url: '/a.png', zt: 'https://example.org/x' }, { url: '/b.png', zt: '/pages/forum/info?id=3' }, { url: '/c.png', zt: 'javascript:alert(1)' }]) }
+    })
+    const depth = app.routes().length
+    vm.swiperclick(0)
+    await settle(app)
+    expect(app.top()).toMatchObject({ route: 'pages/contents/webview', query: { url: 'https://example.org/x' } })
+    vm.swiperclick(1)
+    await settle(app)
+    expect(app.top()).toMatchObject({ route: 'pages/forum/info', query: { id: '3' } })
+    vm.swiperclick(2)
+    vm.swiperclick(9)
+    await settle(app)
+    expect(app.routes()).toHaveLength(depth + 2)
+  })
+
+  it('topics, categories, recommended circles, follow posts', async () => {
+    fake.metasList = (f: Record<string, string>) => rows([{ mid: JSON.parse(f.searchParams).type === 'tag' ? 1 : 2 }])
+    fake.sectionList = rows([
+      { id: 1, parent: 0, name: 'g', followNum: 99 },
+      { id: 2, parent: 1, name: 'a', followNum: 3 },
+      { id: 3, parent: 1, name: 'b', followNum: 8 }
+    ])
+    fake.followPosts = rows([{ id: 9, title: 'f' }])
+    const { app, vm } = await open()
+    await vm.getTopPic()
+    await vm.getMetaList()
+    expect(vm.lists.Topic).toEqual([{ mid: 1 }])
+    expect(vm.lists.metaList).toEqual([{ mid: 2 }])
+    expect(fieldsOf('metasList').map((f) => [JSON.parse(f.searchParams), f.order])).toEqual([
+      [{ type: 'tag', isrecommend: '1' }, 'count'],
+      [{ type: 'category' }, 'order']
+    ])
+    vm.homeDataConfig.dataLimits.section = 1
+    await vm.getRecommendSectionList()
+    expect((vm.lists.recommendSectionList as Array<{ id: number }>).map((c) => c.id)).toEqual([3])
+    // A guest has no follows to ask for.
+    await vm.getFollowPostList()
+    expect(fake.count('followPosts')).toBe(0)
+    app.platform.storage.set('token', MEMBER.token)
+    await vm.getFollowPostList()
+    expect(fieldsOf('followPosts')).toEqual([{ page: '1', limit: '10', token: MEMBER.token }])
+    expect(JSON.parse(app.platform.storage.get('postList_follow')!)[0].id).toBe(9)
+  })
+
+  it('articles and goods: the newest list and one per configured order', async () => {
+    fake.contentsList = (f: Record<string, string>) => rows([{ cid: f.order === 'views' ? 2 : 1 }])
+    fake.shopList = (f: Record<string, string>) => rows([{ id: f.order === 'sellNum' ? 6 : 5 }])
+    const { app, vm } = await open()
+    vm.homeDataConfig.articleSortTypes = ['views']
+    vm.homeDataConfig.shopSortTypes = ['sellNum']
+    await vm.getContentsList()
+    await vm.getShopList()
+    expect(fieldsOf('contentsList').map((f) => [f.order, f.limit])).toEqual([
+      ['created', '8'],
+      ['views', '8']
+    ])
+    expect((vm.lists.contentsList as Array<{ cid: number }>)[0].cid).toBe(1)
+    expect(JSON.parse(app.platform.storage.get('contentsList_0')!)[0].cid).toBe(1)
+    expect(JSON.parse(app.platform.storage.get('contentsList_views')!)[0].cid).toBe(2)
+    expect(app.platform.storage.get('contentsList')).toBeNull()
+    expect((vm.lists.shopList as Array<{ id: number }>)[0].id).toBe(5)
+    expect((vm.lists.shopList_sellNum as Array<{ id: number }>)[0].id).toBe(6)
+  })
+
+  it('the app list follows the pickers, and a late answer to an older choice is dropped', async () => {
+    const answers: Array<ReturnType<typeof deferred<unknown>>> = []
+    const { app, vm } = await open()
+    // The loaders come with their first call.
+    const loaded = async () => {
+      await vi.dynamicImportSettled()
+      await settle(app)
+    }
+    fake.appBox = (f: Record<string, string>) => {
+      if (f.action !== 'getOldAppList') return { code: 200, msg: '', data: {} }
+      const d = deferred<unknown>()
+      answers.push(d)
+      return d.promise
+    }
+    vm.orderOptions = [
+      { text: '最新投稿', value: 'created' },
+      { text: '好评如潮', value: 'score' }
+    ]
+    vm.systemOptions = [{ label: 'Android', value: 'android' }]
+    vm.confirmOrder([1])
+    await loaded()
+    vm.selectSystem('android')
+    vm.confirmSystem()
+    await loaded()
+    const sent = fake.log.filter((r) => r.op === 'appBox' && r.fields.action === 'getOldAppList').map((r) => r.fields)
+    expect(sent).toMatchObject([
+      { action: 'getOldAppList', page: '1', limit: '15', order: 'score', system: '', type: '' },
+      { action: 'getOldAppList', page: '1', limit: '15', order: 'score', system: 'android', type: '' }
+    ])
+    expect(vm).toMatchObject({ orderText: '好评如潮', systemText: 'Android', appListLoading: true })
+    answers[1].resolve({ code: 200, msg: '', data: [{ id: 2 }] })
+    await loaded()
+    answers[0].resolve({ code: 200, msg: '', data: [{ id: 1 }] })
+    await loaded()
+    expect(vm.lists.appList_score).toEqual([{ id: 2 }])
+    expect(JSON.parse(app.platform.storage.get('appList_score')!)).toEqual([{ id: 2 }])
+    expect(vm.appListLoading).toBe(false)
+    // A reset reloads the page it is on; a later page adds to the list.
+    vm.page = 2
+    vm.resetSystem()
+    await loaded()
+    answers[2].resolve({ code: 200, msg: '', data: [{ id: 3 }] })
+    await loaded()
+    expect(vm.lists.appList_score).toEqual([{ id: 2 }, { id: 3 }])
+    expect(vm).toMatchObject({ systemText: '系统', selectedSystem: '', page: 2 })
+  })
+
+  it('top apps only with a limit; an article opens its page', async () => {
+    fake.appBox = (f: Record<string, string>) => (f.action === 'getOldAppList' ? { code: 200, msg: '', data: [{ id: 7 }] } : { code: 200, msg: '', data: {} })
+    const { app, vm } = await open()
+    await vm.getTopAppList()
+    expect(fake.log.filter((r) => r.fields.action === 'getOldAppList')).toHaveLength(0)
+    vm.homeDataConfig.dataLimits.topApp = 4
+    await vm.getTopAppList()
+    expect(fake.log.find((r) => r.fields.action === 'getOldAppList')!.fields).toMatchObject({ limit: '4', order: 'score' })
+    expect(vm.topAppList).toEqual([{ id: 7 }])
+    await vm.getAppSwiperList()
+    expect(vm.lists.swiperAppList).toEqual([{ id: 7 }])
+    vm.toInfo({ cid: 12, title: '标题&x' })
+    await settle(app)
+    expect(app.top()).toMatchObject({ route: 'pages/contents/info', query: { cid: '12', title: '标题&x' } })
+  })
 })

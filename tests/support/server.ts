@@ -26,6 +26,11 @@ export interface FakeServer {
   postInfoForum: Answer
   postCommentList: Answer
   postRewardList: Answer
+  followPosts: Answer
+  metasList: Answer
+  contentsList: Answer
+  shopList: Answer
+  sectionList: Answer
   /** Requests by operation name, with their fields (query and form body together). */
   log: Array<{ op: string; fields: Record<string, string> }>
   count(op: string): number
@@ -65,7 +70,12 @@ function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
     spaceList: { code: 1, msg: '', data: [] },
     postInfoForum: { code: 0, msg: '帖子不存在', data: null },
     postCommentList: { code: 1, msg: '', data: [] },
-    postRewardList: { code: 1, msg: '', data: [] }
+    postRewardList: { code: 1, msg: '', data: [] },
+    followPosts: { code: 1, msg: '', data: [] },
+    metasList: { code: 1, msg: '', data: [] },
+    contentsList: { code: 1, msg: '', data: [] },
+    shopList: { code: 1, msg: '', data: [] },
+    sectionList: { code: 1, msg: '', data: [] }
   }
 }
 
@@ -112,6 +122,11 @@ export const server = setupServer(
   http.post(TEST_ORIGIN + '/api/NbrForum/postInfo', reply('postInfoForum')),
   http.get(TEST_ORIGIN + '/api/NbrForum/postCommentList', reply('postCommentList')),
   http.get(TEST_ORIGIN + '/api/NbrForum/postRewardList', reply('postRewardList')),
+  http.get(TEST_ORIGIN + '/api/NbrForum/followPosts', reply('followPosts')),
+  http.get(TEST_ORIGIN + '/api/NbrForum/sectionList', reply('sectionList')),
+  http.get(TEST_ORIGIN + '/api/NbrMetas/metasList', reply('metasList')),
+  http.get(TEST_ORIGIN + '/api/NbrContents/contentsList', reply('contentsList')),
+  http.get(TEST_ORIGIN + '/api/NbrShop/shopList', reply('shopList')),
   http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
   http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
   http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox')),

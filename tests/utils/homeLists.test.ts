@@ -3,13 +3,15 @@ import { createMapStorage } from '@/platform/web/storage'
 import {
   HOME_CACHE_KEYS,
   HOME_TOP_LIST,
+  MAX_AD_IMAGES,
   adImageEntries,
-  adminTodoBadgeTotal,
   badgeText,
   buildPostListQueries,
   formatSize,
   readHomeCaches
 } from '@/utils/homeLists'
+import { iconGridEntries, recommendedCircles } from '@/utils/homeListRows'
+import { adminTodoBadgeTotal } from '@/app/badges'
 
 describe('list caches', () => {
   it('names 32 keys, each once, the article list under its field', () => {
@@ -103,6 +105,12 @@ describe('carousel entries of the site ad pictures', () => {
   ])('%j', (set, entries) => {
     expect(adImageEntries(set)).toEqual(entries)
   })
+
+  it('a mistyped count builds no more than the cap of entries', () => {
+    const entries = adImageEntries({ adimage_sl: 1e9, adimage1: '/a.png' })
+    expect(entries).toHaveLength(MAX_AD_IMAGES)
+    expect(entries[0]).toEqual({ url: '/a.png', zt: '' })
+  })
 })
 
 describe('to-do badge', () => {
@@ -150,5 +158,31 @@ describe('formatSize', () => {
     [1572864, '1.5Gb']
   ])('%j KB is %s', (kb, label) => {
     expect(formatSize(kb)).toBe(label)
+  })
+})
+
+describe('list loaders’ rules', () => {
+  it.each([
+    ['a list as it is', [{ a: 1 }], [{ a: 1 }]],
+    ['an object by its entries in order', { x: { name: 'a' }, n: 2, y: { name: 'b' } }, [{ name: 'a' }, { name: 'b' }]],
+    ['a refusal as nothing', { code: 0, msg: '未开启' }, null],
+    ['an error text as nothing', 'error', null],
+    ['no answer as nothing', null, null]
+  ])('icon grid: %s', (_name, body, expected) => {
+    expect(iconGridEntries(body)).toEqual(expected)
+  })
+
+  it('recommended circles: circles only, also those inside their group, most followed first, cut to the limit', () => {
+    interface Row {
+      id: number
+      parent: number
+      followNum: number
+      subList?: Row[]
+    }
+    const c = (id: number, parent: number, followNum: number, subList?: Row[]): Row => ({ id, parent, followNum, subList })
+    const rows = [c(1, 0, 50, [c(4, 1, 9), c(5, 1, 30)]), c(2, 1, 20), c(3, 0, 99)]
+    expect(recommendedCircles(rows, 8).map((r) => r.id)).toEqual([5, 2, 4])
+    expect(recommendedCircles(rows, 2).map((r) => r.id)).toEqual([5, 2])
+    expect(recommendedCircles(rows, 0)).toEqual([])
   })
 })

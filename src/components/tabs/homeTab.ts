@@ -11,16 +11,16 @@ import { AppEvents } from '@/base/events'
 import { StorageKeys, homePostListKey, homeSpaceListKey } from '@/base/keys'
 import { Routes, routeUrl } from '@/base/routes'
 import { FailToast, callApi } from '@/app/action'
+import { adminTodoBadgeTotal } from '@/app/badges'
 import { clearStoredLogin, getCachedUserInfo, getToken, isLoggedIn, mergeUserInfoFromServer } from '@/app/member'
-import { isCompleteBundle, type SiteBundle, type SiteSettings } from '@/app/siteSettings'
-import { goAds, openRouteText, openWebWindow } from '@/app/links'
+import { isCompleteBundle, type SiteAnnouncement, type SiteBundle, type SiteSettings } from '@/app/siteSettings'
+import { AdUrlType, goAds, openRouteText, openWebWindow } from '@/app/links'
 import { avatarBackgroundStyle, removeObjectEmptyKey } from '@/utils/helpers'
 import {
   AD_KINDS,
   HOME_CACHE_KEYS,
   HOME_TOP_LIST,
   adImageEntries,
-  adminTodoBadgeTotal,
   badgeText,
   buildPostListQueries,
   formatSize,
@@ -49,6 +49,7 @@ import {
 import { isApiSuccess, isPluginSuccess, isRecord, replyCode } from '@/utils/reply'
 import { viewModel } from '@/components/nb-page/pageVm'
 import { useTab } from './useTab'
+import type { HomeLoaders } from './homeLoaders'
 
 export const HOME_TAB_INDEX = 0
 
@@ -240,6 +241,10 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
     homeDataConfig: startDataConfig(),
     submitStatus2: false,
     spaceListLoading: false,
+    /** The best-rated apps (`getTopAppList`); not cached. */
+    topAppList: [] as unknown[],
+    /** True while the app list of the chosen order and filters loads. */
+    appListLoading: false,
 
     showOrder: false,
     orderOptions: [] as PickerOption[],
@@ -388,13 +393,8 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
     }
   }
 
-  /** Applies a complete bundle once per `savedAt`; true when it was applied now. */
-  function applySiteConfigBundle(bundle: unknown): boolean {
-    if (!isCompleteBundle(bundle)) return false
-    const tag = toNum(bundle.savedAt, 0)
-    if (tag === appliedTag) return false
-    appliedTag = tag
-    const gg = bundle.nbGonggao
+  /** The announcement switches of the site settings. */
+  function applyGonggao(gg: SiteAnnouncement): void {
     state.flag = gg.flag
     state.findtop = gg.findtop
     state.hometop = gg.hometop
@@ -404,6 +404,15 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
     state.act_of = gg.act_of
     state.weburl = toText(gg.weburl)
     state.gonggaotime = gg.ggtime
+  }
+
+  /** Applies a complete bundle once per `savedAt`; true when it was applied now. */
+  function applySiteConfigBundle(bundle: unknown): boolean {
+    if (!isCompleteBundle(bundle)) return false
+    const tag = toNum(bundle.savedAt, 0)
+    if (tag === appliedTag) return false
+    appliedTag = tag
+    applyGonggao(bundle.nbGonggao)
     applyHomeModeFromNbSet(bundle.nbSet)
     if (Array.isArray(bundle.iconimg) && bundle.iconimg.length > 0) {
       state.iconimg = bundle.iconimg
@@ -524,9 +533,11 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
   function allCache(): void {
     const cached = readHomeCaches(storage)
     for (const [field, value] of cached) {
+      // The bundle applied just before has written these two afresh; a copy that a full store
+      // kept from an earlier run must not replace them.
       if (field === 'identifyCompany') state.identifyCompany = value as number
-      else if (field === 'iconimg') state.iconimg = value as unknown[]
-      else if (field === 'swiperAdList') state.swiperAdList = value as CarouselAd[]
+      else if (field === 'iconimg') state.iconimg = state.iconimg.length > 0 ? state.iconimg : (value as unknown[])
+      else if (field === 'swiperAdList') state.swiperAdList = state.swiperAdList.length > 0 ? state.swiperAdList : (value as CarouselAd[])
       else state.lists[field] = value as unknown[]
     }
     // A carousel from an earlier run is enough to end the loading ring.
@@ -655,6 +666,33 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
       if (!destroyed) toast(FailToast.api)
     }
   }
+
+  // The loaders of the lists the home screen does not show load with their first call.
+  let loadersReady: Promise<HomeLoaders> | null = null
+  function loaders(): Promise<HomeLoaders> {
+    loadersReady ??= import('./homeLoaders').then(
+      (m) => m.createHomeLoaders({ ctx, state, alive: () => !destroyed, store, applyGonggao }),
+      (e: unknown) => {
+        // Offline at the first call: the next call tries to load them again.
+        loadersReady = null
+        throw e
+      }
+    )
+    return loadersReady
+  }
+  const lazy =
+    (name: keyof HomeLoaders) =>
+    async (): Promise<void> => {
+      let l: HomeLoaders
+      try {
+        l = await loaders()
+      } catch (e) {
+        console.warn('[home] list loaders not loaded', e)
+        return
+      }
+      await l[name]()
+    }
+  const getAppList = lazy('getAppList')
 
   // ---- show, flags, pull-down ---------------------------------------------------------------------
 
@@ -918,7 +956,17 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
     /** An address from data in the in-app web page (http(s) only). */
     goAds2: (url: unknown) => void openWebWindow(ctx, url),
     /** An ad's target by its `urltype`. */
-    goAds: (ad: Partial<AdItem> | null | undefined) => void goAds(ctx, ad)
+    goAds: (ad: Partial<AdItem> | null | undefined) => void goAds(ctx, ad),
+    /** The link of the site's ad picture at `index`: a web address in the in-app web page, or an app route. */
+    swiperclick: (index: unknown) => {
+      const entry = state.swiperAdList[toNum(index, -1)]
+      if (entry) goAds(ctx, { url: entry.zt, urltype: AdUrlType.webView })
+    },
+    /** An article's page. */
+    toInfo: (item: { cid?: unknown; title?: unknown } | null | undefined) => {
+      if (!item) return
+      void ctx.nav.navigateTo(Routes.contentsInfo, { cid: toText(item.cid), title: toText(item.title) })
+    }
   }
 
   function getSet(): void {
@@ -945,8 +993,7 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
 
   // ---- app-list pickers ---------------------------------------------------------------------------
 
-  // The app list itself has no loader in this tab: confirming a choice sets the labels and
-  // starts over at page 1.
+  // A confirmed choice starts the app list over at page 1; a reset reloads the page it is on.
   function confirmOrder(selection: PickerSelection): void {
     const option = state.orderOptions[firstIndex(selection)]
     if (!option) return
@@ -954,6 +1001,7 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
     state.orderText = toText(option.text)
     state.showOrder = false
     state.page = 1
+    void getAppList()
   }
 
   function filterHandlers(kind: 'System' | 'Type', fallback: string) {
@@ -968,12 +1016,14 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
         state[selected] = ''
         state[text] = fallback
         state[show] = false
+        void getAppList()
       },
       confirm: () => {
         const o = options().find((x) => x.value === state[selected])
         state[text] = o ? toText(o.label) : fallback
         state[show] = false
         state.page = 1
+        void getAppList()
       }
     }
   }
@@ -1101,6 +1151,20 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
     getSpaceSortTypes,
     getAppSortTypes,
     getShopSortTypes,
+    getadimg: lazy('getadimg'),
+    getIconimg: lazy('getIconimg'),
+    getGongg: lazy('getGongg'),
+    getSwiperList: lazy('getSwiperList'),
+    getSwiper: lazy('getSwiper'),
+    getAppSwiperList: lazy('getAppSwiperList'),
+    getTopPic: lazy('getTopPic'),
+    getMetaList: lazy('getMetaList'),
+    getRecommendSectionList: lazy('getRecommendSectionList'),
+    getContentsList: lazy('getContentsList'),
+    getShopList: lazy('getShopList'),
+    getFollowPostList: lazy('getFollowPostList'),
+    getAppList,
+    getTopAppList: lazy('getTopAppList'),
     // app-list pickers
     showOrderPicker: () => void (state.showOrder = true),
     cancelOrder: () => void (state.showOrder = false),
