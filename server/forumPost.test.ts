@@ -151,6 +151,29 @@ describe('postCommentList', () => {
     expect((await list({ forumid: 1, uid: 4, status: '1' })).data.map((c: { id: number }) => c.id)).toEqual([1])
   })
 
+  it('lists no comment of a post the viewer may not open, nor of a draft', async () => {
+    const ids = (body: Record<string, any>) => (body.data as Array<{ id: number }>).map((c) => c.id)
+    db().prepare('UPDATE posts SET status = 0 WHERE id = 2').run()
+    try {
+      // Post 2 waits for review: its author (who also moderates its circle) and the staff list its comments.
+      expect((await list({ forumid: 2 })).data).toEqual([])
+      expect((await list({ forumid: 2 }, tokens.moon)).data).toEqual([])
+      expect(ids(await list({ forumid: 2 }, tokens.verified))).toEqual([5, 6, 4])
+      expect(ids(await list({ forumid: 2 }, tokens.editor))).toEqual([7, 5, 6, 4])
+      // Nor does a list across posts carry their titles.
+      const all = (await list({}, '', 1, 50)).data as Array<{ postJson: { id: number } }>
+      expect(all.length).toBeGreaterThan(0)
+      expect(all.some((c) => c.postJson.id === 2)).toBe(false)
+      expect((await api(server.app, 'postRewardList', { id: 2, limit: 15, page: 1, token: '' })).body.data).toEqual([])
+      expect((await api(server.app, 'postRewardList', { id: 2, limit: 15, page: 1, token: tokens.verified })).body.data).toHaveLength(2)
+      db().prepare('UPDATE posts SET status = 1, isDraft = 1 WHERE id = 2').run()
+      expect((await list({ forumid: 2 }, tokens.moon)).data).toEqual([])
+      expect(ids(await list({ forumid: 2 }, tokens.verified))).toEqual([5, 6, 4])
+    } finally {
+      db().prepare('UPDATE posts SET status = 1, isDraft = 0 WHERE id = 2').run()
+    }
+  })
+
   it('takes an unreadable filter as none', async () => {
     const { body } = await api(server.app, 'postCommentList', { searchParams: '{oops', limit: 2, page: 1, token: '' })
     expect(body.code).toBe(1)
