@@ -273,6 +273,39 @@ describe('rights and body', () => {
     expect(vm).toMatchObject({ uid: 0, token: '' })
   })
 
+  it.each([
+    ['before', true],
+    ['after', false]
+  ])('a dead login takes back the rights found for it (positions answered %s it): the body shows the notices', async (_when, positionsFirst) => {
+    // The server reads a dead token as a guest's and sends the blocks empty.
+    const withheld = { ...POST, text: '<p>开头</p>||rn||<p>[hide][/hide]</p>||rn||<p>[vip][/vip]</p>' }
+    answers.postInfoForum = { code: 1, msg: '', data: withheld }
+    const status = deferred<unknown>()
+    answers.userStatus = status.promise
+    const positions = deferred<unknown>()
+    answers.userPurview = positions.promise
+    const mine = deferred<unknown>()
+    answers.postCommentList = (f: Fields) => (JSON.parse(f.searchParams).uid ? mine.promise : { code: 1, msg: '', data: [] })
+    const vm = await openPost('id=12', { stored: loggedIn() })
+    const answerPositions = async () => {
+      positions.resolve({ code: 1, msg: '', data: [{ id: 1, purview: 2 }] })
+      await settle(t)
+    }
+    if (positionsFirst) {
+      await answerPositions()
+      expect(vm.myPurview).toBe(2)
+    }
+    status.resolve({ code: 0, msg: '用户未登录或Token验证失败', data: null })
+    await settle(t)
+    if (!positionsFirst) await answerPositions()
+    // The has-commented check asked for the member who is gone; its answer comes last.
+    mine.resolve({ code: 1, msg: '', data: [{ id: 3, status: 1 }] })
+    await settle(t)
+    expect(vm).toMatchObject({ uid: 0, myPurview: 0, isComment: 0 })
+    expect(vm.detailPostBodyHtml).toContain(HIDDEN_NOTICE_TEXT)
+    expect(vm.detailPostBodyHtml).toContain(VIP_NOTICE_TEXT)
+  })
+
   it('a failed circle request says so and keeps "未知圈子"', async () => {
     answers.sectionInfo = 'fail'
     const vm = await openPost()

@@ -347,8 +347,12 @@ export function useForumInfoPage() {
         }
       } else if (code === 0) {
         clearStoredLogin(storage)
+        // The rights found for the member who is gone go with them: the server answers a dead
+        // token as a guest's, so a right kept here would show a block it sent empty.
         state.uid = 0
         state.token = ''
+        state.myPurview = 0
+        state.isComment = 0
         if (state.postSourceText) renderBody()
       }
     } catch {
@@ -365,7 +369,8 @@ export function useForumInfoPage() {
     if (!uid) return
     try {
       const res = await callApi(ctx, 'userPurview', { uid }, { read: (raw) => readRows(raw, readCirclePosition) })
-      if (page.unloaded || !isApiSuccess(res.data)) return
+      // Positions of a member who is no longer the viewer count for nobody.
+      if (page.unloaded || !isApiSuccess(res.data) || state.uid !== uid) return
       const group = getCachedUserInfo(storage)?.group
       const level = isStaffGroup(group) ? 5 : res.data.data.reduce((m, p) => Math.max(m, p.purview), 0)
       if (level !== state.myPurview) {
@@ -466,6 +471,8 @@ export function useForumInfoPage() {
       )
       if (page.unloaded) return
       page.stopPullDownRefresh()
+      // A comment of a member whose login died meanwhile is no right of the viewer's.
+      if (uid !== toNum(getCachedUserInfo(storage)?.uid)) return
       if (isApiSuccess(res.data) && res.data.data.length > 0) {
         state.isComment = 1
         void getInfo()
