@@ -177,6 +177,24 @@ describe('load', () => {
     expect(vm.title).toBe('新标题')
   })
 
+  it('takes an older post answer that comes while the newer request is still out, so a failed re-read loses nothing', async () => {
+    const first = deferred<unknown>()
+    const second = deferred<unknown>()
+    answers.postInfoForum = first.promise
+    const vm = await openPost()
+    answers.postInfoForum = second.promise.then(() => 'fail')
+    t.platform.storage.set('isEdit', 'true')
+    t.runtime.fire(t.top().id, 'show')
+    await settle(t)
+    expect(sent('postInfoForum')).toHaveLength(2)
+    first.resolve({ code: 1, msg: '', data: POST })
+    await settle(t)
+    expect(vm.title).toBe(POST.title)
+    second.resolve(null)
+    await settle(t)
+    expect(vm).toMatchObject({ title: POST.title, isLoading: 1, postNotFound: false })
+  })
+
   it('a failed post request only ends the loading: defaults stay and no message shows', async () => {
     answers.postInfoForum = 'fail'
     const vm = await openPost()

@@ -197,8 +197,12 @@ export function useForumInfoPage() {
   const emojiList = buildOwOTextList(OwO.data)
   const toast = (title: string) => ctx.platform.feedback.showToast({ title, icon: 'none' })
   let moveHandler: PostMoveHandler | null = null
-  /** The latest post request; an older answer that arrives after it is dropped. */
+  /**
+   * Post requests are numbered; an answer older than the one on screen is dropped. An older
+   * answer that comes while a newer request is still out is taken: the newer one may never come.
+   */
   let infoSeq = 0
+  let shownSeq = 0
   /** The rich-text containers of the body and of the paid content (template refs). */
   const renderers: Record<string, HTMLElement | null> = { forumDetailMpHtml: null, forumShopMpHtml: null }
 
@@ -390,7 +394,8 @@ export function useForumInfoPage() {
     const seq = ++infoSeq
     try {
       const res = await callApi(ctx, 'postInfoForum', { id: state.id, token }, { read: readForumPost })
-      if (page.unloaded || seq !== infoSeq) return
+      if (page.unloaded || seq < shownSeq) return
+      shownSeq = seq
       state.isLoading = 1
       page.stopPullDownRefresh()
       const reply = res.data
@@ -432,7 +437,7 @@ export function useForumInfoPage() {
       void userPurview()
       void getSectionInfo(p.section)
     } catch {
-      if (page.unloaded || seq !== infoSeq) return
+      if (page.unloaded || seq < shownSeq) return
       state.isLoading = 1
       page.stopPullDownRefresh()
     }
