@@ -7,6 +7,7 @@ import { createTestApp, TEST_ORIGIN, type TestApp } from '../../harness'
 import { deferred, expectNoLeaks, FAKED, settle, stubRootViews } from '../../support'
 import { ENDPOINTS, type ApiOperationName } from '@/utils/endpoints'
 import { HIDDEN_NOTICE_TEXT, VIP_NOTICE_TEXT } from '@/utils/bodyRender'
+import { buildCardPlaceholder } from '@/utils/postBody'
 import type { useForumInfoPage } from '@/pages/forum/info/info'
 
 type Vm = ReturnType<typeof useForumInfoPage>
@@ -529,6 +530,18 @@ describe('gallery on screen', () => {
       { id: 'fi-gallery-video-2', op: 'pause' },
       { id: 'fi-gallery-video-2', op: 'pause' }
     ])
+  })
+
+  it("hiding and closing the page pause the body's players too", async () => {
+    const audio = buildCardPlaceholder({ type: 'audio', url: 'http://nb.test/a.mp3', poster: 'http://nb.test/a.jpg', name: '海浪', author: '林深' })
+    answers.postInfoForum = { code: 1, msg: '', data: { ...POST, text: '<p>听</p>' + audio } }
+    await openPost()
+    const el = pageEl().querySelector<HTMLAudioElement>('.fi-body audio')!
+    const paused = vi.spyOn(el, 'pause').mockImplementation(() => undefined)
+    t.runtime.fire(t.top().id, 'hide')
+    expect(paused).toHaveBeenCalledTimes(1)
+    t.runtime.fire(t.top().id, 'unload')
+    expect(paused).toHaveBeenCalledTimes(2)
   })
 
   it('only the first slide sets the box height, from its size', async () => {
