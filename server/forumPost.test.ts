@@ -2,6 +2,7 @@
 // The post page's operations on the seeded community: who may open a post, which reserved
 // blocks reach which viewer, the viewer's marks, views, circles, positions, comments, rewards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { withholdReservedBlocks } from './routes/NbrForumPost'
 import { type TestServer, api, loginAs, startTestServer } from './testing'
 
 let server: TestServer
@@ -58,6 +59,17 @@ describe('postInfoForum', () => {
     db().prepare('UPDATE posts SET text = ? WHERE id = 4').run('A[hide]x[/hide]B[hide y]z[/hide]C[hide]open')
     expect((await post(4, 'guest')).data.text).toBe('A[hide][/hide]B[hide][/hide]C[hide]open')
     expect((await post(4, 'member')).data.text).toBe('A[hide]x[/hide]B[hide y]z[/hide]C[hide]open')
+  })
+
+  it('withholds from a body of many openings without a closing in one scan, and keeps a lone opening as text', () => {
+    const none = { hidden: false, vip: false }
+    expect(withholdReservedBlocks('[vip]a[/vip]b[vip]c', none)).toBe('[vip][/vip]b[vip]c')
+    expect(withholdReservedBlocks('[hide]a[vip]b[/hide]c[/vip]', { hidden: false, vip: true })).toBe('[hide][/hide]c[/vip]')
+    // Some 400 KB of openings: a lazy pattern tried at every one of them takes seconds.
+    const hostile = '[hide'.repeat(40000) + '[vip]'.repeat(40000)
+    const started = performance.now()
+    expect(withholdReservedBlocks(hostile, none)).toBe(hostile)
+    expect(performance.now() - started).toBeLessThan(1000)
   })
 
   it.each([

@@ -5,6 +5,7 @@
 // them; everybody else gets each block with nothing inside, so the client shows its notice and
 // the contents never leave the server. The rights are the client's display rule, decided here.
 import type { FastifyInstance } from 'fastify'
+import { replaceOpenToClose, replaceReservedBlocks } from '../../src/utils/postBody'
 import { isStaff } from '../auth'
 import type { Db } from '../db'
 import { type ServerContext, apiOp, fail, intField, ok } from '../http'
@@ -71,8 +72,10 @@ export function blockRights(db: Db, post: Pick<PostRow, 'id' | 'authorId'>, view
  */
 export function withholdReservedBlocks(text: string, rights: BlockRights): string {
   let s = text
-  if (!rights.hidden) s = s.replace(/\[hide[\s\S]*?\[\/hide\]/g, '[hide][/hide]')
-  if (!rights.vip) s = s.replace(/\[vip\][\s\S]*?\[\/vip\]/g, '[vip][/vip]')
+  // The client's own stretch rule, which also scans a body of many openings without a closing
+  // once, not once per opening (a plain lazy pattern would take seconds on such a body).
+  if (!rights.hidden) s = replaceOpenToClose(s, /\[hide/g, () => /\[\/hide\]/g, () => '[hide][/hide]')
+  if (!rights.vip) s = replaceReservedBlocks(s, 'vip', () => '[vip][/vip]')
   return s
 }
 
