@@ -532,6 +532,25 @@ describe('gallery on screen', () => {
     ])
   })
 
+  it('a post answer brings the carousel back to its first slide', async () => {
+    const vm = await openPost()
+    const track = pageEl().querySelector<HTMLElement>('.fi-gallery-track')!
+    // A swipe to the second slide of a 375 px wide carousel.
+    Object.defineProperty(track, 'clientWidth', { configurable: true, value: 375 })
+    track.scrollLeft = 375
+    vm.onGallerySwiperChange({ detail: { current: 1 } })
+    await settle(t)
+    expect(pageEl().querySelector('.fi-gallery-count')!.textContent).toBe('2/2')
+    expect(track.scrollLeft).toBe(375)
+    t.platform.storage.set('isEdit', 'true')
+    t.runtime.fire(t.top().id, 'show')
+    await settle(t)
+    expect(vm.swiperCurrent).toBe(0)
+    expect(pageEl().querySelector('.fi-gallery-track')).toBe(track)
+    expect(track.scrollLeft).toBe(0)
+    expect(pageEl().querySelector('.fi-gallery-count')!.textContent).toBe('1/2')
+  })
+
   it("hiding and closing the page pause the body's players too", async () => {
     const audio = buildCardPlaceholder({ type: 'audio', url: 'http://nb.test/a.mp3', poster: 'http://nb.test/a.jpg', name: '海浪', author: '林深' })
     answers.postInfoForum = { code: 1, msg: '', data: { ...POST, text: '<p>听</p>' + audio } }
