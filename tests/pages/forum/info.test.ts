@@ -532,14 +532,15 @@ describe('gallery on screen', () => {
     ])
   })
 
-  it('a post answer brings the carousel back to its first slide', async () => {
+  it('follows a swipe by the scroll of the track, and a post answer brings the carousel back to its first slide', async () => {
     const vm = await openPost()
     const track = pageEl().querySelector<HTMLElement>('.fi-gallery-track')!
-    // A swipe to the second slide of a 375 px wide carousel.
+    // A swipe to the second slide of a 375 px wide carousel: the plain scroll event tells it.
     Object.defineProperty(track, 'clientWidth', { configurable: true, value: 375 })
     track.scrollLeft = 375
-    vm.onGallerySwiperChange({ detail: { current: 1 } })
+    track.dispatchEvent(new Event('scroll'))
     await settle(t)
+    expect(vm.swiperCurrent).toBe(1)
     expect(pageEl().querySelector('.fi-gallery-count')!.textContent).toBe('2/2')
     expect(track.scrollLeft).toBe(375)
     t.platform.storage.set('isEdit', 'true')
