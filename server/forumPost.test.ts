@@ -2,6 +2,7 @@
 // The post page's operations on the seeded community: who may open a post, which reserved
 // blocks reach which viewer, the viewer's marks, views, circles, positions, comments, rewards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { withholdReservedBlocks } from './routes/NbrForumPost'
 import { type TestServer, api, loginAs, startTestServer } from './testing'
 
 let server: TestServer
@@ -58,6 +59,17 @@ describe('postInfoForum', () => {
     db().prepare('UPDATE posts SET text = ? WHERE id = 4').run('A[hide]x[/hide]B[hide y]z[/hide]C[hide]open')
     expect((await post(4, 'guest')).data.text).toBe('A[hide][/hide]B[hide][/hide]C[hide]open')
     expect((await post(4, 'member')).data.text).toBe('A[hide]x[/hide]B[hide y]z[/hide]C[hide]open')
+  })
+
+  it('withholds from a body of many openings without a closing in one scan, and keeps a lone opening as text', () => {
+    const none = { hidden: false, vip: false }
+    expect(withholdReservedBlocks('[vip]a[/vip]b[vip]c', none)).toBe('[vip][/vip]b[vip]c')
+    expect(withholdReservedBlocks('[hide]a[vip]b[/hide]c[/vip]', { hidden: false, vip: true })).toBe('[hide][/hide]c[/vip]')
+    // Some 400 KB of openings: a lazy pattern tried at every one of them takes seconds.
+    const hostile = '[hide'.repeat(40000) + '[vip]'.repeat(40000)
+    const started = performance.now()
+    expect(withholdReservedBlocks(hostile, none)).toBe(hostile)
+    expect(performance.now() - started).toBeLessThan(1000)
   })
 
   it.each([
@@ -149,6 +161,29 @@ describe('postCommentList', () => {
     expect((await list({ forumid: 2, status: 0 }, tokens.moon)).data).toEqual([])
     expect((await list({ forumid: 2, status: 0 }, tokens.admin)).data.map((c: { id: number }) => c.id)).toEqual([7])
     expect((await list({ forumid: 1, uid: 4, status: '1' })).data.map((c: { id: number }) => c.id)).toEqual([1])
+  })
+
+  it('lists no comment of a post the viewer may not open, nor of a draft', async () => {
+    const ids = (body: Record<string, any>) => (body.data as Array<{ id: number }>).map((c) => c.id)
+    db().prepare('UPDATE posts SET status = 0 WHERE id = 2').run()
+    try {
+      // Post 2 waits for review: its author (who also moderates its circle) and the staff list its comments.
+      expect((await list({ forumid: 2 })).data).toEqual([])
+      expect((await list({ forumid: 2 }, tokens.moon)).data).toEqual([])
+      expect(ids(await list({ forumid: 2 }, tokens.verified))).toEqual([5, 6, 4])
+      expect(ids(await list({ forumid: 2 }, tokens.editor))).toEqual([7, 5, 6, 4])
+      // Nor does a list across posts carry their titles.
+      const all = (await list({}, '', 1, 50)).data as Array<{ postJson: { id: number } }>
+      expect(all.length).toBeGreaterThan(0)
+      expect(all.some((c) => c.postJson.id === 2)).toBe(false)
+      expect((await api(server.app, 'postRewardList', { id: 2, limit: 15, page: 1, token: '' })).body.data).toEqual([])
+      expect((await api(server.app, 'postRewardList', { id: 2, limit: 15, page: 1, token: tokens.verified })).body.data).toHaveLength(2)
+      db().prepare('UPDATE posts SET status = 1, isDraft = 1 WHERE id = 2').run()
+      expect((await list({ forumid: 2 }, tokens.moon)).data).toEqual([])
+      expect(ids(await list({ forumid: 2 }, tokens.verified))).toEqual([5, 6, 4])
+    } finally {
+      db().prepare('UPDATE posts SET status = 1, isDraft = 0 WHERE id = 2').run()
+    }
   })
 
   it('takes an unreadable filter as none', async () => {

@@ -1,20 +1,22 @@
 #!/usr/bin/env node
-// Draws the member badges that lists and profiles show beside a name: the VIP tag and the nine
-// level tags ("Lv1" to "Lv9", one colour per level). The letters are stroked by hand, so no
-// font is needed. Run: node scripts/pictures/badges.mjs [output root]
+// Draws the member badges that lists and profiles show beside a name: the VIP tag, the nine
+// level tags ("Lv1" to "Lv9", one colour per level) and the verified mark. The letters are
+// stroked by hand, so no font is needed. Run: node scripts/pictures/badges.mjs [output root]
 //
-// Output (below public/static/localpic/): vip.gif (a gold tag with a passing shine), lv1.png … lv9.png
+// Output (below public/static/localpic/): vip.gif (a gold tag with a passing shine), lv1.png … lv9.png,
+// rz.png (a white "V" on a blue disc)
 
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { encodePng } from './png.mjs'
 import { encodeGif, quantizeFrames } from './gif.mjs'
-import { arcPoints, createCanvas, downsample, fillPolygon, fillRoundedRect, hsl, polyline } from './draw.mjs'
+import { arcPoints, createCanvas, downsample, fillCircle, fillPolygon, fillRoundedRect, hsl, polyline } from './draw.mjs'
 
-/** Size of a level tag and of the VIP tag, in px. */
+/** Size of a level tag, of the VIP tag and of the verified mark, in px. */
 export const LV_SIZE = [60, 28]
 export const VIP_SIZE = [64, 28]
+export const RZ_SIZE = [28, 28]
 export const LEVELS = 9
 const SS = 4
 
@@ -90,6 +92,15 @@ export function drawVipFrames() {
   return [frame(null), frame(w / 2)]
 }
 
+/** The verified mark: a white "V" on a blue disc. */
+export function drawVerified() {
+  const [w, h] = RZ_SIZE
+  const c = createCanvas(w * SS, h * SS)
+  fillCircle(c, (w * SS) / 2, (h * SS) / 2, (w * SS) / 2, '#1d8cf8')
+  drawText(c, 'V', (w * SS) / 2, (h * SS) / 2 + 0.5 * SS, h * SS * 0.46, 2.8 * SS, '#ffffff')
+  return downsample(c, SS)
+}
+
 function gifOf(frames, w, h) {
   const q = quantizeFrames(frames.map((f) => f.data))
   return encodeGif(w, h, {
@@ -110,6 +121,8 @@ export function buildBadges() {
     const c = drawLevel(n)
     files.push(['lv' + n + '.png', encodePng(c.width, c.height, c.data)])
   }
+  const rz = drawVerified()
+  files.push(['rz.png', encodePng(rz.width, rz.height, rz.data)])
   return files
 }
 

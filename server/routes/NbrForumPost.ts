@@ -5,6 +5,7 @@
 // them; everybody else gets each block with nothing inside, so the client shows its notice and
 // the contents never leave the server. The rights are the client's display rule, decided here.
 import type { FastifyInstance } from 'fastify'
+import { replaceOpenToClose, replaceReservedBlocks } from '../../src/utils/postBody'
 import { isStaff } from '../auth'
 import type { Db } from '../db'
 import { type ServerContext, apiOp, fail, intField, ok } from '../http'
@@ -71,19 +72,34 @@ export function blockRights(db: Db, post: Pick<PostRow, 'id' | 'authorId'>, view
  */
 export function withholdReservedBlocks(text: string, rights: BlockRights): string {
   let s = text
-  if (!rights.hidden) s = s.replace(/\[hide[\s\S]*?\[\/hide\]/g, '[hide][/hide]')
-  if (!rights.vip) s = s.replace(/\[vip\][\s\S]*?\[\/vip\]/g, '[vip][/vip]')
+  // The client's own stretch rule, which also scans a body of many openings without a closing
+  // once, not once per opening (a plain lazy pattern would take seconds on such a body).
+  if (!rights.hidden) s = replaceOpenToClose(s, /\[hide/g, () => /\[\/hide\]/g, () => '[hide][/hide]')
+  if (!rights.vip) s = replaceReservedBlocks(s, 'vip', () => '[vip][/vip]')
   return s
 }
 
-/** Whether a viewer may open a post at all: published and locked posts are everybody's. */
-export function canSeePost(db: Db, post: PostRow, viewer: UserRow | null): boolean {
-  if (!post.isDraft && post.status !== 0) return true
-  if (!viewer) return false
-  if (viewer.uid === post.authorId || isStaff(viewer)) return true
-  // A post waiting for review is shown to the circle's moderators, who review it; a draft is not.
-  if (post.isDraft) return false
-  return !!db.prepare('SELECT 1 FROM moderators WHERE sid = ? AND uid = ?').get(post.section, viewer.uid)
+/**
+ * Which posts a viewer may open, as a condition on `posts p`: published and locked posts are
+ * everybody's; a post waiting for review is also its author's, the staff's and its circle's
+ * moderators' (who review it); a draft its author's and the staff's. Lists of what hangs on a
+ * post (its comments, its rewards) keep to the same posts, so none of them shows a post that
+ * answers as not there.
+ */
+export function visiblePostWhere(viewer: UserRow | null): { sql: string; args: unknown[] } {
+  const published = '(p.isDraft = 0 AND p.status <> 0)'
+  if (!viewer) return { sql: published, args: [] }
+  if (isStaff(viewer)) return { sql: '1', args: [] }
+  return {
+    sql: `(${published} OR p.authorId = ? OR (p.isDraft = 0 AND EXISTS (SELECT 1 FROM moderators m WHERE m.sid = p.section AND m.uid = ?)))`,
+    args: [viewer.uid, viewer.uid]
+  }
+}
+
+/** Whether a viewer may open a post at all. */
+export function canSeePost(db: Db, post: Pick<PostRow, 'id'>, viewer: UserRow | null): boolean {
+  const visible = visiblePostWhere(viewer)
+  return !!db.prepare(`SELECT 1 FROM posts p WHERE p.id = ? AND ${visible.sql}`).get(post.id, ...visible.args)
 }
 
 // ---- records ----------------------------------------------------------------------------------
@@ -219,6 +235,9 @@ export function registerForumPost(app: FastifyInstance, ctx: ServerContext): voi
       where.push('c.postId = ?')
       args.push(forumid)
     }
+    const visible = visiblePostWhere(viewer)
+    where.push(visible.sql)
+    args.push(...visible.args)
     const uid = wholeNumber(filter.uid)
     if (uid !== null) {
       where.push('c.uid = ?')
@@ -272,12 +291,16 @@ export function registerForumPost(app: FastifyInstance, ctx: ServerContext): voi
   })
 
   // The latest rewards of a post, newest first; `num` is the amount.
-  apiOp(app, ctx, 'postRewardList', ({ fields, db, now }) => {
+  apiOp(app, ctx, 'postRewardList', ({ fields, db, now, optionalUser }) => {
     const id = intField(fields as Record<string, string>, 'id', 0)
     const { limit, offset } = paging(fields, 15)
+    const visible = visiblePostWhere(optionalUser())
     const rows = db
-      .prepare('SELECT id, uid, amount, created FROM post_rewards WHERE postId = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
-      .all(id, limit, offset) as Array<{ id: number; uid: number; amount: number; created: number }>
+      .prepare(
+        `SELECT r.id, r.uid, r.amount, r.created FROM post_rewards r JOIN posts p ON p.id = r.postId
+         WHERE r.postId = ? AND ${visible.sql} ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`
+      )
+      .all(id, ...visible.args, limit, offset) as Array<{ id: number; uid: number; amount: number; created: number }>
     const userOf = db.prepare('SELECT * FROM users WHERE uid = ?')
     return ok(
       rows.map((r) => {

@@ -1,10 +1,10 @@
 // @vitest-environment node
-// The VIP and level badges that member rows show exist where the endpoint table points, as
-// the drawing script makes them.
+// The VIP, level and verified badges that member rows show exist where the endpoint table
+// points, as the drawing script makes them.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { LOCAL_PICTURES } from '@/utils/api'
-import { LEVELS, LV_SIZE, VIP_SIZE, buildBadges } from '../../../scripts/pictures/badges.mjs'
+import { LEVELS, LV_SIZE, RZ_SIZE, VIP_SIZE, buildBadges } from '../../../scripts/pictures/badges.mjs'
 
 const publicDir = join(__dirname, '..', '..', '..', 'public')
 const levelPaths = Array.from({ length: LEVELS }, (_, i) => LOCAL_PICTURES.NBLv + (i + 1) + '.png')
@@ -28,11 +28,17 @@ describe('member badge pictures', () => {
     expect([buf.readUInt16LE(6), buf.readUInt16LE(8)]).toEqual(VIP_SIZE)
   })
 
+  it('the verified mark is a PNG of its size', () => {
+    const file = join(publicDir, LOCAL_PICTURES.NBRz)
+    expect(existsSync(file)).toBe(true)
+    expect(pngSize(readFileSync(file))).toEqual(RZ_SIZE)
+  })
+
   it('are the files the script draws, byte for byte, and every level looks different', () => {
     const drawn = buildBadges()
     const dir = join(publicDir, 'static', 'localpic')
     for (const [name, bytes] of drawn) expect(readFileSync(join(dir, name)).equals(bytes)).toBe(true)
-    expect(drawn.map(([n]) => '/static/localpic/' + n).sort()).toEqual([LOCAL_PICTURES.NBvip, ...levelPaths].sort())
+    expect(drawn.map(([n]) => '/static/localpic/' + n).sort()).toEqual([LOCAL_PICTURES.NBvip, LOCAL_PICTURES.NBRz, ...levelPaths].sort())
     expect(new Set(drawn.map(([, b]) => b.toString('base64'))).size).toBe(drawn.length)
   })
 })

@@ -7,6 +7,7 @@ import { createTestApp, TEST_ORIGIN, type TestApp } from '../../harness'
 import { deferred, expectNoLeaks, FAKED, settle, stubRootViews } from '../../support'
 import { ENDPOINTS, type ApiOperationName } from '@/utils/endpoints'
 import { HIDDEN_NOTICE_TEXT, VIP_NOTICE_TEXT } from '@/utils/bodyRender'
+import { buildCardPlaceholder } from '@/utils/postBody'
 import type { useForumInfoPage } from '@/pages/forum/info/info'
 
 type Vm = ReturnType<typeof useForumInfoPage>
@@ -177,6 +178,24 @@ describe('load', () => {
     expect(vm.title).toBe('新标题')
   })
 
+  it('takes an older post answer that comes while the newer request is still out, so a failed re-read loses nothing', async () => {
+    const first = deferred<unknown>()
+    const second = deferred<unknown>()
+    answers.postInfoForum = first.promise
+    const vm = await openPost()
+    answers.postInfoForum = second.promise.then(() => 'fail')
+    t.platform.storage.set('isEdit', 'true')
+    t.runtime.fire(t.top().id, 'show')
+    await settle(t)
+    expect(sent('postInfoForum')).toHaveLength(2)
+    first.resolve({ code: 1, msg: '', data: POST })
+    await settle(t)
+    expect(vm.title).toBe(POST.title)
+    second.resolve(null)
+    await settle(t)
+    expect(vm).toMatchObject({ title: POST.title, isLoading: 1, postNotFound: false })
+  })
+
   it('a failed post request only ends the loading: defaults stay and no message shows', async () => {
     answers.postInfoForum = 'fail'
     const vm = await openPost()
@@ -271,6 +290,39 @@ describe('rights and body', () => {
     expect(t.platform.storage.get('token')).toBeNull()
     expect(t.platform.storage.get('userinfo')).toBeNull()
     expect(vm).toMatchObject({ uid: 0, token: '' })
+  })
+
+  it.each([
+    ['before', true],
+    ['after', false]
+  ])('a dead login takes back the rights found for it (positions answered %s it): the body shows the notices', async (_when, positionsFirst) => {
+    // The server reads a dead token as a guest's and sends the blocks empty.
+    const withheld = { ...POST, text: '<p>开头</p>||rn||<p>[hide][/hide]</p>||rn||<p>[vip][/vip]</p>' }
+    answers.postInfoForum = { code: 1, msg: '', data: withheld }
+    const status = deferred<unknown>()
+    answers.userStatus = status.promise
+    const positions = deferred<unknown>()
+    answers.userPurview = positions.promise
+    const mine = deferred<unknown>()
+    answers.postCommentList = (f: Fields) => (JSON.parse(f.searchParams).uid ? mine.promise : { code: 1, msg: '', data: [] })
+    const vm = await openPost('id=12', { stored: loggedIn() })
+    const answerPositions = async () => {
+      positions.resolve({ code: 1, msg: '', data: [{ id: 1, purview: 2 }] })
+      await settle(t)
+    }
+    if (positionsFirst) {
+      await answerPositions()
+      expect(vm.myPurview).toBe(2)
+    }
+    status.resolve({ code: 0, msg: '用户未登录或Token验证失败', data: null })
+    await settle(t)
+    if (!positionsFirst) await answerPositions()
+    // The has-commented check asked for the member who is gone; its answer comes last.
+    mine.resolve({ code: 1, msg: '', data: [{ id: 3, status: 1 }] })
+    await settle(t)
+    expect(vm).toMatchObject({ uid: 0, myPurview: 0, isComment: 0 })
+    expect(vm.detailPostBodyHtml).toContain(HIDDEN_NOTICE_TEXT)
+    expect(vm.detailPostBodyHtml).toContain(VIP_NOTICE_TEXT)
   })
 
   it('a failed circle request says so and keeps "未知圈子"', async () => {
@@ -478,6 +530,38 @@ describe('gallery on screen', () => {
       { id: 'fi-gallery-video-2', op: 'pause' },
       { id: 'fi-gallery-video-2', op: 'pause' }
     ])
+  })
+
+  it('follows a swipe by the scroll of the track, and a post answer brings the carousel back to its first slide', async () => {
+    const vm = await openPost()
+    const track = pageEl().querySelector<HTMLElement>('.fi-gallery-track')!
+    // A swipe to the second slide of a 375 px wide carousel: the plain scroll event tells it.
+    Object.defineProperty(track, 'clientWidth', { configurable: true, value: 375 })
+    track.scrollLeft = 375
+    track.dispatchEvent(new Event('scroll'))
+    await settle(t)
+    expect(vm.swiperCurrent).toBe(1)
+    expect(pageEl().querySelector('.fi-gallery-count')!.textContent).toBe('2/2')
+    expect(track.scrollLeft).toBe(375)
+    t.platform.storage.set('isEdit', 'true')
+    t.runtime.fire(t.top().id, 'show')
+    await settle(t)
+    expect(vm.swiperCurrent).toBe(0)
+    expect(pageEl().querySelector('.fi-gallery-track')).toBe(track)
+    expect(track.scrollLeft).toBe(0)
+    expect(pageEl().querySelector('.fi-gallery-count')!.textContent).toBe('1/2')
+  })
+
+  it("hiding and closing the page pause the body's players too", async () => {
+    const audio = buildCardPlaceholder({ type: 'audio', url: 'http://nb.test/a.mp3', poster: 'http://nb.test/a.jpg', name: '海浪', author: '林深' })
+    answers.postInfoForum = { code: 1, msg: '', data: { ...POST, text: '<p>听</p>' + audio } }
+    await openPost()
+    const el = pageEl().querySelector<HTMLAudioElement>('.fi-body audio')!
+    const paused = vi.spyOn(el, 'pause').mockImplementation(() => undefined)
+    t.runtime.fire(t.top().id, 'hide')
+    expect(paused).toHaveBeenCalledTimes(1)
+    t.runtime.fire(t.top().id, 'unload')
+    expect(paused).toHaveBeenCalledTimes(2)
   })
 
   it('only the first slide sets the box height, from its size', async () => {

@@ -197,8 +197,12 @@ export function useForumInfoPage() {
   const emojiList = buildOwOTextList(OwO.data)
   const toast = (title: string) => ctx.platform.feedback.showToast({ title, icon: 'none' })
   let moveHandler: PostMoveHandler | null = null
-  /** The latest post request; an older answer that arrives after it is dropped. */
+  /**
+   * Post requests are numbered; an answer older than the one on screen is dropped. An older
+   * answer that comes while a newer request is still out is taken: the newer one may never come.
+   */
   let infoSeq = 0
+  let shownSeq = 0
   /** The rich-text containers of the body and of the paid content (template refs). */
   const renderers: Record<string, HTMLElement | null> = { forumDetailMpHtml: null, forumShopMpHtml: null }
 
@@ -347,8 +351,12 @@ export function useForumInfoPage() {
         }
       } else if (code === 0) {
         clearStoredLogin(storage)
+        // The rights found for the member who is gone go with them: the server answers a dead
+        // token as a guest's, so a right kept here would show a block it sent empty.
         state.uid = 0
         state.token = ''
+        state.myPurview = 0
+        state.isComment = 0
         if (state.postSourceText) renderBody()
       }
     } catch {
@@ -365,7 +373,8 @@ export function useForumInfoPage() {
     if (!uid) return
     try {
       const res = await callApi(ctx, 'userPurview', { uid }, { read: (raw) => readRows(raw, readCirclePosition) })
-      if (page.unloaded || !isApiSuccess(res.data)) return
+      // Positions of a member who is no longer the viewer count for nobody.
+      if (page.unloaded || !isApiSuccess(res.data) || state.uid !== uid) return
       const group = getCachedUserInfo(storage)?.group
       const level = isStaffGroup(group) ? 5 : res.data.data.reduce((m, p) => Math.max(m, p.purview), 0)
       if (level !== state.myPurview) {
@@ -385,7 +394,8 @@ export function useForumInfoPage() {
     const seq = ++infoSeq
     try {
       const res = await callApi(ctx, 'postInfoForum', { id: state.id, token }, { read: readForumPost })
-      if (page.unloaded || seq !== infoSeq) return
+      if (page.unloaded || seq < shownSeq) return
+      shownSeq = seq
       state.isLoading = 1
       page.stopPullDownRefresh()
       const reply = res.data
@@ -427,7 +437,7 @@ export function useForumInfoPage() {
       void userPurview()
       void getSectionInfo(p.section)
     } catch {
-      if (page.unloaded || seq !== infoSeq) return
+      if (page.unloaded || seq < shownSeq) return
       state.isLoading = 1
       page.stopPullDownRefresh()
     }
@@ -466,6 +476,8 @@ export function useForumInfoPage() {
       )
       if (page.unloaded) return
       page.stopPullDownRefresh()
+      // A comment of a member whose login died meanwhile is no right of the viewer's.
+      if (uid !== toNum(getCachedUserInfo(storage)?.uid)) return
       if (isApiSuccess(res.data) && res.data.data.length > 0) {
         state.isComment = 1
         void getInfo()
