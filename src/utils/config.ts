@@ -3,6 +3,8 @@
 import { API_BASE_PATH } from '@/utils/endpoints'
 
 export interface DeploymentConfig {
+  /** Origin the client itself is served from (not a setting: the page's own). */
+  pageOrigin: string
   /** API server base, ends with "/" (controllers follow it). */
   apiBase: string
   /** Plugin and web host base, ends with "/". */
@@ -27,6 +29,16 @@ function withSlash(s: string): string {
   return s.endsWith('/') ? s : s + '/'
 }
 
+/** The origin of an address, or "" for one that has none (a page opened from a file). */
+function originOf(address: string): string {
+  try {
+    const origin = new URL(address).origin
+    return origin === 'null' ? '' : origin
+  } catch {
+    return ''
+  }
+}
+
 /** Builds the settings from the build's variables and the page's origin. */
 export function readDeploymentConfig(env: Env, origin: string): DeploymentConfig {
   const o = withSlash(origin || 'http://localhost:8080')
@@ -35,6 +47,7 @@ export function readDeploymentConfig(env: Env, origin: string): DeploymentConfig
     return v != null && v.trim() !== '' ? v.trim() : fallback
   }
   return {
+    pageOrigin: originOf(o),
     apiBase: withSlash(pick('MARLUNE_API_BASE', o + API_BASE_PATH)),
     pluginBase: withSlash(pick('MARLUNE_PLUGIN_BASE', o)),
     shareBase: withSlash(pick('MARLUNE_SHARE_BASE', o)),
