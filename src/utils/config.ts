@@ -1,6 +1,7 @@
 // Deployment settings. Each is read at build time from a MARLUNE_* variable; an empty one
 // falls back to the stand-in server on the page's own origin, so a plain build runs anywhere.
 import { API_BASE_PATH } from '@/utils/endpoints'
+import { webAddress } from '@/utils/webAddress'
 
 export interface DeploymentConfig {
   /** Origin the client itself is served from (not a setting: the page's own). */
@@ -29,16 +30,6 @@ function withSlash(s: string): string {
   return s.endsWith('/') ? s : s + '/'
 }
 
-/** The origin of an address, or "" for one that has none (a page opened from a file). */
-function originOf(address: string): string {
-  try {
-    const origin = new URL(address).origin
-    return origin === 'null' ? '' : origin
-  } catch {
-    return ''
-  }
-}
-
 /** Builds the settings from the build's variables and the page's origin. */
 export function readDeploymentConfig(env: Env, origin: string): DeploymentConfig {
   const o = withSlash(origin || 'http://localhost:8080')
@@ -47,7 +38,8 @@ export function readDeploymentConfig(env: Env, origin: string): DeploymentConfig
     return v != null && v.trim() !== '' ? v.trim() : fallback
   }
   return {
-    pageOrigin: originOf(o),
+    // A page opened from a file has no origin of its own.
+    pageOrigin: webAddress(o)?.origin ?? '',
     apiBase: withSlash(pick('MARLUNE_API_BASE', o + API_BASE_PATH)),
     pluginBase: withSlash(pick('MARLUNE_PLUGIN_BASE', o)),
     shareBase: withSlash(pick('MARLUNE_SHARE_BASE', o)),

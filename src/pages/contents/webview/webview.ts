@@ -7,7 +7,7 @@ import { useAppContext, usePage } from '@/base/context'
 import { onPageLoad, onPageShow } from '@/platform/runtime/vue'
 import type { Query } from '@/platform/runtime/types'
 import { pageVm } from '@/components/nb-page'
-import { isWebAddress } from '@/utils/webAddress'
+import { isWebAddress, webAddress } from '@/utils/webAddress'
 import type { DeploymentConfig } from '@/utils/config'
 
 /** Header height below the status bar, in px. */
@@ -39,13 +39,7 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-
  */
 export const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads'
 
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin
-  } catch {
-    return null
-  }
-}
+const originOf = (address: string): string | null => webAddress(address)?.origin ?? null
 
 /**
  * The app's own origins: where its page is served, whatever the deployment sets, and where its
