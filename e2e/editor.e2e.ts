@@ -17,6 +17,15 @@ const save = (page: Page) => page.evaluate(() => window.__editor.save())
 const tools = (page: Page) => page.locator('.nb-editor-tool').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.action))
 
 describe('cu-editor in a browser', () => {
+  it('edits under the client\'s content security policy without a refusal', async () => {
+    const page = await open()
+    await page.locator('.nb-editor .ProseMirror').click()
+    await page.keyboard.type('a  b')
+    // The engine's own rules stand: runs of spaces are kept as typed.
+    expect(await page.locator('.nb-editor .ProseMirror').evaluate((el) => getComputedStyle(el).whiteSpace)).toMatch(/pre-wrap|break-spaces/)
+    expect(served().violations).toEqual([])
+  })
+
   it('types a word, makes it bold and saves it in a bold element', async () => {
     const page = await open()
     await page.locator('.nb-editor .ProseMirror').click()

@@ -110,10 +110,13 @@ export const ROOT = '.nb-page-host[data-route="pages/home/index"]'
 export const announcementRead = () => ({ isAnnouncement: String(Date.now()) })
 
 /** A page built for the scenarios alone (a folder under e2e/ with its index.html), served with
- *  the client's pictures, and the system Chromium. Never part of dist/ or the page registry. */
+ *  the client's pictures under the content security policy the client's pages get, and the
+ *  system Chromium. Never part of dist/ or the page registry. */
 export interface ComponentPage {
   base: string
   newPage(opts?: { width?: number; height?: number }): Promise<Page>
+  /** What the policy refused on any page opened so far ("<directive> <blocked address>"). */
+  violations: string[]
   close(): Promise<void>
 }
 
@@ -123,6 +126,8 @@ export async function startComponentPage(folder: string): Promise<ComponentPage>
   const { createServer } = await import('node:http')
   const { readFileSync, statSync } = await import('node:fs')
   const { extname, normalize } = await import('node:path')
+  const { clientPolicy } = await import('../server/routes/web')
+  const policy = clientPolicy([])
   const outDir = mkdtempSync(join(tmpdir(), 'nb-e2e-page-'))
   await build({
     root: join(root, 'e2e', folder),
@@ -141,7 +146,7 @@ export async function startComponentPage(folder: string): Promise<ComponentPage>
     let file = normalize(join(outDir, path))
     if (!file.startsWith(outDir)) return void res.writeHead(403).end()
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html')
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'content-security-policy': policy })
     res.end(readFileSync(file))
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -154,6 +159,7 @@ export async function startComponentPage(folder: string): Promise<ComponentPage>
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   })
   const contexts: BrowserContext[] = []
+  const violations: string[] = []
   return {
     base,
     async newPage(opts = {}) {
@@ -161,8 +167,15 @@ export async function startComponentPage(folder: string): Promise<ComponentPage>
       contexts.push(context)
       const page = await context.newPage()
       page.on('pageerror', (e) => console.error('[page error]', e.message))
+      await page.exposeFunction('__nbViolation', (text: string) => violations.push(text))
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          ;(window as unknown as { __nbViolation(t: string): void }).__nbViolation(`${e.violatedDirective} ${e.blockedURI}`)
+        })
+      })
       return page
     },
+    violations,
     async close() {
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close()

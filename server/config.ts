@@ -11,13 +11,16 @@ export interface UploadLimits {
   video: number
   /** Bytes all uploads under way may hold on disk together before new ones are turned away. */
   inFlight: number
+  /** Milliseconds an upload may go without a byte arriving before it is given up. */
+  idleMs: number
 }
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   image: 10 * 1024 * 1024,
   audio: 20 * 1024 * 1024,
   video: 100 * 1024 * 1024,
-  inFlight: 256 * 1024 * 1024
+  inFlight: 256 * 1024 * 1024,
+  idleMs: 30 * 1000
 }
 
 /** What one upload form may hold besides its file. */

@@ -4,13 +4,14 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
+import net from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { NOT_LOGGED_IN } from './auth'
 import { apiPath } from './http'
 import { drawPicture } from './png'
-import { FORM_REFUSED, SERVER_BUSY, tooLarge } from './routes/upload'
+import { FORM_REFUSED, SERVER_BUSY, TIMED_OUT, tooLarge } from './routes/upload'
 import { type Part, type TestServer, loginAs, multipart, startTestServer } from './testing'
 
 const png = drawPicture(2, 40, 30)
@@ -21,7 +22,7 @@ let server: TestServer
 let token: string
 let port: number
 beforeAll(async () => {
-  server = await startTestServer({ uploadLimits: { image: 64 * KB, audio: 64 * KB, video: 256 * KB, inFlight: 300 * KB } })
+  server = await startTestServer({ uploadLimits: { image: 64 * KB, audio: 64 * KB, video: 256 * KB, inFlight: 300 * KB, idleMs: 1000 } })
   token = await loginAs(server.app, 'member')
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   port = (server.app.server.address() as { port: number }).port
@@ -180,13 +181,61 @@ describe('upload/full: bytes in flight', () => {
     const send = (body: Buffer | PassThrough) => server.app.inject({ method: 'POST', url: apiPath('upload'), payload: body, headers: declared })
     const slow = new PassThrough()
     const first = send(slow)
-    slow.write(payload.subarray(0, 100))
+    // The token and the start of the file: the budget is taken once the file starts.
+    const fileStart = payload.indexOf('\r\n\r\n', payload.indexOf('filename=')) + 4
+    slow.write(payload.subarray(0, fileStart + 100))
     await new Promise((r) => setTimeout(r, 20))
     expect((await send(payload)).json()).toMatchObject({ code: 0, msg: SERVER_BUSY })
-    slow.end(payload.subarray(100))
+    slow.end(payload.subarray(fileStart + 100))
     expect((await first).json()).toMatchObject({ code: 1 })
     expect((await send(payload)).json()).toMatchObject({ code: 1 })
     expect(leftovers()).toEqual([])
+  })
+})
+
+/** A connection that sends a request's head and `body`, then nothing more until it is closed. */
+async function stall(headers: Record<string, string>, body: Buffer): Promise<{ socket: net.Socket; answer: Promise<string> }> {
+  const socket = net.connect(port, '127.0.0.1')
+  await new Promise((r) => socket.once('connect', r))
+  let text = ''
+  const answer = new Promise<string>((resolve) => {
+    socket.on('data', (c) => (text += c.toString('utf8')))
+    socket.on('close', () => resolve(text))
+    socket.on('error', () => {})
+  })
+  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+  socket.write(`POST ${apiPath('upload')} HTTP/1.1\r\nhost: 127.0.0.1\r\n${head}\r\n`)
+  socket.write(body)
+  return { socket, answer }
+}
+
+describe('upload/full: senders that stop sending', () => {
+  it('holds no budget for a sender that has shown no login yet', async () => {
+    const { payload, headers } = multipart([{ name: 'token', value: token }, fileOf(png)])
+    // Two forms that say they are 250 KB long and never send their token: together over the budget.
+    const idle = await Promise.all([0, 1].map(() => stall({ ...headers, 'content-length': String(250 * KB) }, Buffer.alloc(0))))
+    await new Promise((r) => setTimeout(r, 50))
+    const res = await server.app.inject({ method: 'POST', url: apiPath('upload'), payload, headers: { ...headers, 'content-length': String(250 * KB) } })
+    for (const { socket } of idle) socket.destroy()
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+
+  it('gives up an upload that stops halfway: answered, its file removed, its descriptor closed, its budget back', async () => {
+    const { payload, headers } = multipart([{ name: 'token', value: token }, fileOf(Buffer.concat([png, Buffer.alloc(40 * KB)]))])
+    const { socket, answer } = await stall({ ...headers, 'content-length': String(payload.length) }, payload.subarray(0, payload.length - 10 * KB))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(leftovers()).toHaveLength(1)
+    const started = Date.now()
+    const text = await answer
+    socket.destroy()
+    expect(text).toContain(JSON.stringify(TIMED_OUT).slice(1, -1))
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(leftovers()).toEqual([])
+    expect(openUploadFiles()).toEqual([])
+    // The whole budget is free again.
+    const small = multipart([{ name: 'token', value: token }, fileOf(png)])
+    const res = await server.app.inject({ method: 'POST', url: apiPath('upload'), payload: small.payload, headers: { ...small.headers, 'content-length': String(290 * KB) } })
+    expect(res.json()).toMatchObject({ code: 1 })
   })
 })
 

@@ -121,6 +121,16 @@ describe('one origin', () => {
     expect(clientPolicy(['https://api.example.com'])).toContain("connect-src 'self' https://api.example.com;")
   })
 
+  it('lets the client fetch uploaded files from the public address they are given at', async () => {
+    const served = await startTestServer({ publicUrl: 'http://files.example:9000/' })
+    try {
+      const res = await served.app.inject({ method: 'GET', url: '/' })
+      expect(String(res.headers['content-security-policy'])).toMatch(/connect-src 'self'[^;]* http:\/\/files\.example:9000[ ;]/)
+    } finally {
+      await served.close()
+    }
+  })
+
   it('serves the built-in logo address', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/static/logo.png' })
     expect(res.statusCode).toBe(200)

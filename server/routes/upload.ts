@@ -4,8 +4,9 @@
 //
 // The form is read as it arrives and refused the moment it breaks a rule: no valid login by the
 // time the file starts, too many fields or parts, a field or file too large, a kind that is not
-// taken, or too many bytes of other uploads already on disk. A refused form is answered at once,
-// its file stream is closed and its temporary file removed, and the connection is not kept.
+// taken, too many bytes of other uploads already on disk, or a sender that stopped sending. A
+// refused form is answered at once, its file stream is closed and its temporary file removed,
+// and the connection is not kept.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type { IncomingMessage } from 'node:http'
@@ -27,6 +28,7 @@ export const FORM_REFUSED = '上传失败，文件数量或表单超出限制'
 export const FORM_BROKEN = '上传失败，表单格式错误'
 export const UNSUPPORTED = '不支持的文件类型'
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+export const TIMED_OUT = '上传超时，请重试'
 
 function refusal(msg: string): ApiReply & { message: string } {
   // The editor shows `message` of a failed answer, the other callers `msg`.
@@ -66,8 +68,8 @@ interface ReceiveOptions {
   ctx: ServerContext
   tempDir: string
   inFlight: InFlight
-  /** Bytes already taken from the in-flight budget for this request (its declared length). */
-  reserved: number
+  /** The length the request declares, 0 when it declares none. */
+  declared: number
   user: UserRow | null
 }
 
@@ -83,8 +85,14 @@ function receive(o: ReceiveOptions): Promise<Outcome> {
     let tempFile = ''
     let out: fs.WriteStream | null = null
     let incoming: (NodeJS.ReadableStream & { destroy(): void }) | null = null
-    // Without a declared length every byte is taken from the budget as it arrives.
+    // A declared length is taken from the budget once the sender has shown a login and the
+    // file starts; without one, every byte is taken as it arrives.
+    let reserved = 0
     let counted = 0
+    // A sender that stops sending would hold its file, its descriptor and its share of the
+    // budget for as long as it keeps the connection open.
+    const idle = setTimeout(() => refuse(TIMED_OUT), limits.idleMs)
+    const stillSending = () => idle.refresh()
 
     /** Closes the temporary file and removes it; resolves once both are done. */
     const removeTemp = (): Promise<void> => {
@@ -108,7 +116,10 @@ function receive(o: ReceiveOptions): Promise<Outcome> {
     }
 
     const release = () => {
-      o.inFlight.give(o.reserved + counted)
+      clearTimeout(idle)
+      o.raw.off('data', stillSending)
+      o.inFlight.give(reserved + counted)
+      reserved = 0
       counted = 0
     }
 
@@ -165,6 +176,10 @@ function receive(o: ReceiveOptions): Promise<Outcome> {
       }
       // Nothing of the file is kept for a sender that has not shown a valid login by now.
       if (!user) return refuse(NOT_LOGGED_IN)
+      if (o.declared) {
+        if (!o.inFlight.take(o.declared)) return refuse(SERVER_BUSY)
+        reserved = o.declared
+      }
       incoming = stream
       fileDone = false
       fs.mkdirSync(o.tempDir, { recursive: true })
@@ -176,7 +191,7 @@ function receive(o: ReceiveOptions): Promise<Outcome> {
       const check = new Transform({
         transform(chunk: Buffer, _e, done) {
           size += chunk.length
-          if (!o.reserved) {
+          if (!o.declared) {
             if (!o.inFlight.take(chunk.length)) return refuse(SERVER_BUSY)
             counted += chunk.length
           }
@@ -221,6 +236,7 @@ function receive(o: ReceiveOptions): Promise<Outcome> {
     o.raw.on('close', () => {
       if (!o.raw.readableEnded) refuse(FORM_BROKEN)
     })
+    o.raw.on('data', stillSending)
     o.raw.pipe(bb)
   })
 }
@@ -266,9 +282,8 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       const hasLength = Number.isFinite(declared) && declared > 0
       const largest = largestLimit(ctx.uploadLimits)
       if (hasLength && declared > largest + UPLOAD_FORM_LIMITS.overhead) return refuseEarly(reply, tooLarge(largest))
-      if (hasLength && !inFlight.take(declared)) return refuseEarly(reply, SERVER_BUSY)
 
-      const outcome = await receive({ raw: request.raw, ctx, tempDir, inFlight, reserved: hasLength ? declared : 0, user: preUser })
+      const outcome = await receive({ raw: request.raw, ctx, tempDir, inFlight, declared: hasLength ? declared : 0, user: preUser })
       if ('refused' in outcome) {
         if (outcome.refused !== NOT_LOGGED_IN) request.log.warn({ reason: outcome.refused }, 'upload refused')
         return outcome.early ? refuseEarly(reply, outcome.refused) : refusal(outcome.refused)

@@ -24,8 +24,13 @@ export function uploadCacheControl(rel: string): string {
  * the page's own origin).
  */
 export function clientConnectOrigins(env: Record<string, string | undefined> = process.env): string[] {
+  return httpOrigins([env.MARLUNE_API_BASE, env.MARLUNE_PLUGIN_BASE])
+}
+
+/** The http(s) origins of the given addresses, once each. */
+function httpOrigins(bases: (string | undefined)[]): string[] {
   const out = new Set<string>()
-  for (const base of [env.MARLUNE_API_BASE, env.MARLUNE_PLUGIN_BASE]) {
+  for (const base of bases) {
     if (!base?.trim()) continue
     try {
       const url = new URL(base.trim())
@@ -66,7 +71,9 @@ export function clientPolicy(connectOrigins: string[]): string {
 const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'"
 
 export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clientDir: string | null, connectOrigins = clientConnectOrigins()): Promise<void> {
-  const policy = clientPolicy(connectOrigins)
+  // Uploaded files are addressed at the public address when one is set: the client fetches
+  // some of them (the start picture it keeps), so they are a connection too.
+  const policy = clientPolicy(httpOrigins([...connectOrigins, ctx.publicUrl]))
   const apiPrefixes = ['/' + API_BASE_PATH, '/' + PLUGINS_PATH]
   // Every answer: no type sniffing, no addresses (nor what they carry) in referrers. The client's
   // pages and files get the policy; the API's answers are data, uploads have their own.

@@ -1,8 +1,11 @@
 // Deployment settings. Each is read at build time from a MARLUNE_* variable; an empty one
 // falls back to the stand-in server on the page's own origin, so a plain build runs anywhere.
 import { API_BASE_PATH } from '@/utils/endpoints'
+import { webAddress } from '@/utils/webAddress'
 
 export interface DeploymentConfig {
+  /** Origin the client itself is served from (not a setting: the page's own). */
+  pageOrigin: string
   /** API server base, ends with "/" (controllers follow it). */
   apiBase: string
   /** Plugin and web host base, ends with "/". */
@@ -35,6 +38,8 @@ export function readDeploymentConfig(env: Env, origin: string): DeploymentConfig
     return v != null && v.trim() !== '' ? v.trim() : fallback
   }
   return {
+    // A page opened from a file has no origin of its own.
+    pageOrigin: webAddress(o)?.origin ?? '',
     apiBase: withSlash(pick('MARLUNE_API_BASE', o + API_BASE_PATH)),
     pluginBase: withSlash(pick('MARLUNE_PLUGIN_BASE', o)),
     shareBase: withSlash(pick('MARLUNE_SHARE_BASE', o)),

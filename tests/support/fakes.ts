@@ -13,6 +13,7 @@ import type { ActionDeps } from '@/app/action'
 import { fakeClock } from './clock'
 
 export const testConfig: DeploymentConfig = {
+  pageOrigin: 'https://app.test',
   apiBase: 'https://api.test/',
   pluginBase: 'https://plugins.test/',
   shareBase: 'https://share.test/',

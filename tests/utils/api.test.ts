@@ -6,6 +6,7 @@ import { createMapStorage } from '@/platform/web/storage'
 import type { DeploymentConfig } from '@/utils/config'
 
 const config: DeploymentConfig = {
+  pageOrigin: 'https://app.test',
   apiBase: 'https://api.test/',
   pluginBase: 'https://plugins.test/',
   shareBase: 'https://share.test/',

@@ -126,4 +126,10 @@ describe('fixed settings with a value', () => {
     expect(api.GetAppEmail()).toBe('a@b.c')
     expect(createApi(config, createMapStorage()).getMultiAppKey()).toBe('qtrv')
   })
+
+  it('knows the origin its page is served from, and none for a page opened from a file', () => {
+    expect(config.pageOrigin).toBe('https://m.test')
+    expect(readDeploymentConfig({ MARLUNE_SHARE_BASE: 'https://s.test/' }, 'https://m.test:8443').pageOrigin).toBe('https://m.test:8443')
+    expect(readDeploymentConfig({}, 'null').pageOrigin).toBe('')
+  })
 })

@@ -36,6 +36,9 @@ export function createTiptapControl(options: ControlOptions): TiptapControl {
       Placeholder.configure({ placeholder: () => hint, showOnlyWhenEditable: false })
     ],
     content: EMPTY_EDITOR_HTML,
+    // The page's content security policy takes no style element made at run time: the
+    // engine's base rules ship in the component's own style sheet instead.
+    injectCSS: false,
     // Typed markdown shortcuts would surprise members; pasted text is not reformatted either.
     enableInputRules: false,
     enablePasteRules: false,

@@ -4,7 +4,8 @@
 // frames load nothing from the network and whose messages carry a real source window.)
 import { TEST_ORIGIN, createTestApp, type TestApp } from '../../harness'
 import { stubRootViews } from '../../support'
-import { FRAME_SANDBOX, OWN_ORIGIN_SANDBOX, frameSandbox, withType, type useWebviewPage } from '@/pages/contents/webview/webview'
+import { FRAME_SANDBOX, OWN_ORIGIN_SANDBOX, appOrigins, frameSandbox, withType, type useWebviewPage } from '@/pages/contents/webview/webview'
+import { readDeploymentConfig } from '@/utils/config'
 
 type Vm = ReturnType<typeof useWebviewPage>
 let t: TestApp
@@ -74,6 +75,13 @@ describe('in-app web page', () => {
     const own = ['https://app.example', 'https://api.example']
     expect(frameSandbox('https://api.example/page', own)).toBe(OWN_ORIGIN_SANDBOX)
     expect(frameSandbox('https://other.example/page', own)).toBe(FRAME_SANDBOX)
+    // The origin the app is served from is its own even when every base points elsewhere.
+    const elsewhere = readDeploymentConfig(
+      { MARLUNE_API_BASE: 'https://api.example/api/', MARLUNE_PLUGIN_BASE: 'https://plugins.example/', MARLUNE_SHARE_BASE: 'https://share.example/' },
+      'https://app.example'
+    )
+    expect(frameSandbox('https://app.example/h5/#/pages/home/index', appOrigins(elsewhere))).toBe(OWN_ORIGIN_SANDBOX)
+    expect(frameSandbox('https://share.example/h5/', appOrigins(elsewhere))).toBe(OWN_ORIGIN_SANDBOX)
     // Other sites keep everything the own origin gets, and their origin.
     expect(new Set(FRAME_SANDBOX.split(' '))).toEqual(new Set([...OWN_ORIGIN_SANDBOX.split(' '), 'allow-same-origin']))
   })

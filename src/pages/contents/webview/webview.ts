@@ -7,7 +7,8 @@ import { useAppContext, usePage } from '@/base/context'
 import { onPageLoad, onPageShow } from '@/platform/runtime/vue'
 import type { Query } from '@/platform/runtime/types'
 import { pageVm } from '@/components/nb-page'
-import { isWebAddress } from '@/utils/webAddress'
+import { isWebAddress, webAddress } from '@/utils/webAddress'
+import type { DeploymentConfig } from '@/utils/config'
 
 /** Header height below the status bar, in px. */
 export const WEBVIEW_BAR_HEIGHT = 44
@@ -38,12 +39,14 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-
  */
 export const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads'
 
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin
-  } catch {
-    return null
-  }
+const originOf = (address: string): string | null => webAddress(address)?.origin ?? null
+
+/**
+ * The app's own origins: where its page is served, whatever the deployment sets, and where its
+ * bases point (the page's origin too unless set elsewhere).
+ */
+export function appOrigins(config: Pick<DeploymentConfig, 'pageOrigin' | 'shareBase' | 'apiBase' | 'pluginBase'>): string[] {
+  return [config.pageOrigin, config.shareBase, config.apiBase, config.pluginBase].map(originOf).filter((o): o is string => o !== null)
 }
 
 /** The sandbox of a framed address, given the origins that are the app's own. */
@@ -134,9 +137,7 @@ export function useWebviewPage() {
   }
   onBeforeUnmount(() => bindFrame(null))
 
-  // The app's own origins: where it is served and where its bases point (the page's origin
-  // unless the deployment sets them elsewhere).
-  const ownOrigins = [ctx.config.shareBase, ctx.config.apiBase, ctx.config.pluginBase].map(originOf).filter((o): o is string => o !== null)
+  const ownOrigins = appOrigins(ctx.config)
   const sandbox = computed(() => frameSandbox(state.url, ownOrigins))
 
   /** The bar's height with the status bar. */
