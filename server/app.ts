@@ -14,6 +14,7 @@ import { registerMultiApp } from './routes/NbrMultiApp'
 import { registerUsers } from './routes/NbrUsers'
 import { registerContents } from './routes/NbrContents'
 import { registerForum } from './routes/NbrForum'
+import { registerSpace } from './routes/NbrSpace'
 import { registerSystemNimbrel } from './routes/systemNimbrel'
 import { registerUpload } from './routes/upload'
 import { registerPlugins } from './routes/plugins'
@@ -136,6 +137,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerUsers(app, ctx)
   registerContents(app, ctx)
   registerForum(app, ctx)
+  registerSpace(app, ctx)
   registerSystemNimbrel(app, ctx)
   registerUpload(app, ctx)
   registerPlugins(app, ctx)

@@ -20,6 +20,8 @@ import {
   readCirclePosition,
   readIdentifyStatus,
   readFields,
+  readForumPost,
+  readMoment,
   readOwnUser,
   readRows,
   readSection,
@@ -27,6 +29,7 @@ import {
   readUnreadCounts
 } from '../src/utils/records'
 import { parseUploadReply } from '../src/utils/reply'
+import { readFollowSuggestion } from '../src/utils/feedRecords'
 import { FORM_CONTENT_TYPE } from '../src/utils/endpoints'
 import { apiPath } from './http'
 import { drawPicture } from './png'
@@ -113,6 +116,36 @@ describe('every client contract is served', () => {
     setClientId: async () => {
       const fields: FieldsOf<'setClientId'> = { clientId: 'cid-contract', token: await login('member') }
       return (await api(server.app, 'setClientId', fields)).body.code === 1
+    },
+    postList: async () => {
+      const fields: FieldsOf<'postList'> = { searchParams: JSON.stringify({ status: '1' }), limit: 20, page: 1, order: 'recommendScore', token: '' }
+      const rows = readRows((await api(server.app, 'postList', fields)).body.data, readForumPost)
+      return rows.length > 0 ? rows : null
+    },
+    followPosts: async () => {
+      const fields: FieldsOf<'followPosts'> = { limit: 10, page: 1, token: await login('member') }
+      const rows = readRows((await api(server.app, 'followPosts', fields)).body.data, readForumPost)
+      return rows.length > 0 ? rows : null
+    },
+    spaceList: async () => {
+      const fields: FieldsOf<'spaceList'> = { searchParams: JSON.stringify({ status: '1' }), limit: 10, page: 1, order: 'created', token: '' }
+      const rows = readRows((await api(server.app, 'spaceList', fields)).body.data, (m) => readMoment(m))
+      return rows.length > 0 ? rows : null
+    },
+    myFollowSpace: async () => {
+      const fields: FieldsOf<'myFollowSpace'> = { limit: 10, page: 1, token: await login('member') }
+      const rows = readRows((await api(server.app, 'myFollowSpace', fields)).body.data, (m) => readMoment(m))
+      return rows.length > 0 ? rows : null
+    },
+    getUserList: async () => {
+      const fields: FieldsOf<'getUserList'> = { searchParams: '{}', limit: 10, page: 1, order: 'recommend', token: await login('moon') }
+      const rows = readRows((await api(server.app, 'getUserList', fields)).body.data, readFollowSuggestion)
+      return rows.length > 0 ? rows : null
+    },
+    // The answer carries no data: served means the follow was taken.
+    follow: async () => {
+      const fields: FieldsOf<'follow'> = { touid: 2, type: 1, token: await login('moon') }
+      return (await api(server.app, 'follow', fields)).body.code === 1
     }
   } satisfies Record<ContractName, () => Promise<unknown>>
 
@@ -137,5 +170,10 @@ describe('every client contract is served', () => {
     expect(positions[0]).toMatchObject({ purview: 4, userJson: { uid: 5 } })
     expect(await served.identifyStatus()).toMatchObject({ identifyCompany: 1, identifyConsumer: 1 })
     expect((await served.adsList())?.every((ad) => ad.img !== '' && [0, 1].includes(ad.urltype))).toBe(true)
+    const posts = (await served.postList()) ?? []
+    expect(posts.every((p) => p.status === 1 && p.id > 0 && p.userJson?.uid === p.authorId)).toBe(true)
+    const moments = (await served.spaceList()) ?? []
+    expect(moments.every((m) => m.status === 1 && (m.userJson?.uid ?? 0) > 0)).toBe(true)
+    expect((await served.getUserList())?.every((u) => u.isFollow === 0 && u.uid > 0)).toBe(true)
   })
 })
