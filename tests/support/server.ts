@@ -22,6 +22,10 @@ export interface FakeServer {
   setClientId: Answer
   postList: Answer
   spaceList: Answer
+  followPosts: Answer
+  myFollowSpace: Answer
+  getUserList: Answer
+  follow: Answer
   /** Requests by operation name, with their fields (query and form body together). */
   log: Array<{ op: string; fields: Record<string, string> }>
   count(op: string): number
@@ -58,7 +62,11 @@ function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
     identifyStatus: { code: 1, msg: '', data: { identifyCompany: 0, identifyConsumer: 0 } },
     setClientId: { code: 1, msg: '设置成功', data: null },
     postList: { code: 1, msg: '', data: [] },
-    spaceList: { code: 1, msg: '', data: [] }
+    spaceList: { code: 1, msg: '', data: [] },
+    followPosts: { code: 1, msg: '', data: [] },
+    myFollowSpace: { code: 1, msg: '', data: [] },
+    getUserList: { code: 1, msg: '', data: [] },
+    follow: { code: 1, msg: '关注成功', data: null }
   }
 }
 
@@ -102,6 +110,10 @@ export const server = setupServer(
   http.get(TEST_ORIGIN + '/api/NbrUsers/setClientId', reply('setClientId')),
   http.get(TEST_ORIGIN + '/api/NbrForum/postList', reply('postList')),
   http.get(TEST_ORIGIN + '/api/NbrSpace/spaceList', reply('spaceList')),
+  http.get(TEST_ORIGIN + '/api/NbrForum/followPosts', reply('followPosts')),
+  http.get(TEST_ORIGIN + '/api/NbrSpace/myFollowSpace', reply('myFollowSpace')),
+  http.get(TEST_ORIGIN + '/api/NbrUsers/userList', reply('getUserList')),
+  http.get(TEST_ORIGIN + '/api/NbrUsers/follow', reply('follow')),
   http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
   http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
   http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox')),

@@ -1,0 +1,6 @@
+import type { Canvas } from './draw.mjs'
+export const AVATAR_SIZE: number
+export const RZ_SIZE: number
+export function drawAvatar(): Canvas
+export function drawRz(): Canvas
+export function buildMemberPictures(): Array<[string, Buffer]>
