@@ -59,7 +59,7 @@ describe('spaceCardItem', () => {
     ['a video', { type: 4, pic: 'https://v.example/v.mp4___https://p.example/poster.png' }, 'https://p.example/poster.png'],
     ['a carried post', { type: 6, pic: '', postJson: { images: ['https://p.example/post.png'] } }, 'https://p.example/post.png'],
     ['nothing', { type: 0, pic: '' }, null]
-  ])('with %s shows %s as its cover', async (_name, item, src) => {
+  ])('with %s: its cover and its text preview', async (_name, item, src) => {
     const card = await mountCard(SpaceCardItem, { item: { id: 3, text: '你好::(哈哈)||rn||世界', ...item } })
     expect(card.querySelector('.nb-wf-card-cover img')?.getAttribute('src') ?? null).toBe(src)
     expect(card.querySelector('.nb-space-card-text')!.textContent).toBe('你好 世界')
