@@ -2,7 +2,7 @@
 // pull-down and reach-bottom as the root page does: the waterfall of moments, the order rows,
 // the end of a feed, the reload flags, the account switch, the follow suggestions and the races
 // of answers that a newer load has overtaken.
-import { defineComponent, h, reactive, ref, resolveComponent, watch } from 'vue'
+import { defineComponent, h, reactive, resolveComponent, shallowRef, watch } from 'vue'
 import { NbPage } from '@/components/nb-page'
 import { useAppContext } from '@/base/context'
 import { usePageHandlers } from '@/platform/runtime/vue'
@@ -27,7 +27,7 @@ const StubRoot = defineComponent({
       pullDownRefresh: () => ctx.events.emit('onPullDownRefresh', 0),
       reachBottom: () => ctx.events.emit('onReachBottom', 0)
     })
-    const el = ref<{ feeds: HomeFeedsVm; tab: { vm: HomeTabVm } | null } | null>(null)
+    const el = shallowRef<{ feeds: HomeFeedsVm; tab: { vm: HomeTabVm } | null } | null>(null)
     watch(
       () => [el.value, el.value?.tab] as const,
       ([c, tab]) => {
@@ -84,6 +84,9 @@ const moments = (...ids: number[]) => ids.map(moment)
 const sent = (op: string) => fake.log.filter((r) => r.op === op).map((r) => r.fields)
 const toasts = () => t!.platform.memory.records.toasts.map((x) => x.title)
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
+/** The moments and the follow feed, once their modules have loaded. */
+const m = () => feeds!.moments.value!
+const f = () => feeds!.follow.value!
 const toTab = async (i: number) => {
   tabVm!.onHomeTopTab(i)
   await settleAll()
@@ -92,16 +95,16 @@ const toTab = async (i: number) => {
 describe('the moments feed', () => {
   it('deals five moments left, right, left…; a next page of one goes right; cards carry their column key', async () => {
     fake.spaceList = ok(moments(1, 2, 3, 4, 5))
-    const { feeds } = await open()
+    await open()
     await toTab(2)
-    expect([ids(feeds.feed.feedWaterfallLeft), ids(feeds.feed.feedWaterfallRight)]).toEqual([[1, 3, 5], [2, 4]])
+    expect([ids(m().feed.feedWaterfallLeft), ids(m().feed.feedWaterfallRight)]).toEqual([[1, 3, 5], [2, 4]])
     expect(qa('.nb-space-card').map((c) => c.dataset.id)).toEqual(['1', '3', '5', '2', '4'])
     fake.spaceList = ok(moments(6))
-    feeds.feedLoadMore()
+    m().feedLoadMore()
     await settleAll()
-    expect([ids(feeds.feed.feedWaterfallLeft), ids(feeds.feed.feedWaterfallRight)]).toEqual([[1, 3, 5], [2, 4, 6]])
+    expect([ids(m().feed.feedWaterfallLeft), ids(m().feed.feedWaterfallRight)]).toEqual([[1, 3, 5], [2, 4, 6]])
     expect(sent('spaceList').map((f) => [f.page, f.order, f.limit])).toEqual([['1', 'recommendScore', '10'], ['2', 'recommendScore', '10']])
-    expect(feeds.state.feedPage).toBe(3)
+    expect(m().state.feedPage).toBe(3)
     expect(JSON.parse(sent('spaceList')[0].searchParams)).toEqual({ status: '1' })
   })
 
@@ -109,20 +112,20 @@ describe('the moments feed', () => {
     fake.spaceList = (f: Record<string, string>) => ok(f.page === '1' ? moments(1, 2) : [])
     const { feeds } = await open()
     await toTab(2)
-    feeds.feedLoadMore()
+    m().feedLoadMore()
     await settleAll()
-    expect(feeds.state.feedMoreText).toContain('没有更多')
+    expect(m().state.feedMoreText).toContain('没有更多')
     expect(q('.nb-feed-more.is-end')?.textContent).toContain('没有更多')
     const before = fake.count('spaceList')
     t!.ctx.events.emit('onReachBottom', 0)
-    feeds.onHomeTabScrollToLower('feed')
+    feeds.hooks.scrollToLower('feed')
     q('.nb-feed-more')!.click()
     await settleAll()
     expect(fake.count('spaceList')).toBe(before)
     t!.ctx.events.emit('onPullDownRefresh', 0)
     await settleAll()
     expect(sent('spaceList').at(-1)!.page).toBe('1')
-    expect([feeds.state.feedMoreText, feeds.state.feedPage, ids(feeds.feed.feedSpaceList)]).toEqual(['加载更多', 2, [1, 2]])
+    expect([m().state.feedMoreText, m().state.feedPage, ids(m().feed.feedSpaceList)]).toEqual(['加载更多', 2, [1, 2]])
   })
 
   it.each([
@@ -130,36 +133,36 @@ describe('the moments feed', () => {
     ['最新', 'created', 1, 'time'],
     ['最热', 'likes', 1, 'likes']
   ])('order %s sends %i requests and shows the %s figure', async (_name, order, requests, showType) => {
-    const { feeds } = await open()
+    await open()
     await toTab(2)
     const before = fake.count('spaceList')
-    feeds.setFeedSpaceOrder({ order })
+    m().setFeedSpaceOrder({ order })
     await settleAll()
     expect(fake.count('spaceList') - before).toBe(requests)
-    expect(feeds.feedSpaceCardShowType.value).toBe(showType)
+    expect(m().feedSpaceCardShowType.value).toBe(showType)
   })
 
   it('"关注" asks the followed moments; none shows the empty follow page with suggestions, not the plain empty text', async () => {
     fake.getUserList = ok([{ uid: 3, name: '推荐', isFollow: 0 }])
-    const { feeds } = await open({ stored: loggedIn() })
+    await open({ stored: loggedIn() })
     await toTab(2)
-    feeds.setFeedSpaceOrder({ order: 'follow' })
+    m().setFeedSpaceOrder({ order: 'follow' })
     await settleAll()
     expect(sent('myFollowSpace')[0]).toMatchObject({ page: '1', limit: '10', token: MEMBER.token })
     expect(text()).toContain('还没有关注的动态')
     expect(text()).not.toContain('暂时没有动态哦！')
     expect(qa('.nb-follow-panel-row').map((r) => r.dataset.uid)).toEqual(['3'])
-    feeds.setFeedSpaceOrder({ order: 'created' })
+    m().setFeedSpaceOrder({ order: 'created' })
     await settleAll()
     expect(text()).toContain('暂时没有动态哦！')
   })
 
   it('a failed first load is asked once more, then the feed waits for a tap', async () => {
     fake.spaceList = 'fail'
-    const { feeds } = await open()
+    await open()
     await toTab(2)
     expect(fake.count('spaceList')).toBe(2)
-    expect([feeds.state.feedInitRetryUsed, feeds.state.feedSpaceLoading, feeds.state.feedSpaceLoaded]).toEqual([true, false, false])
+    expect([m().state.feedInitRetryUsed, m().state.feedSpaceLoading, m().state.feedSpaceLoaded]).toEqual([true, false, false])
   })
 
   it('an answer overtaken by an order change or a pull-down lands nowhere and moves no page', async () => {
@@ -169,17 +172,17 @@ describe('the moments feed', () => {
       answers.push(d)
       return d.promise
     }
-    const { feeds } = await open()
+    await open()
     await toTab(2)
-    feeds.setFeedSpaceOrder({ order: 'created' })
+    m().setFeedSpaceOrder({ order: 'created' })
     await settleAll()
     answers[1].resolve(ok(moments(20, 21)))
     await settleAll()
     answers[0].resolve(ok(moments(1, 2, 3)))
     await settleAll()
-    expect([ids(feeds.feed.feedSpaceList), feeds.state.feedPage]).toEqual([[20, 21], 2])
+    expect([ids(m().feed.feedSpaceList), m().state.feedPage]).toEqual([[20, 21], 2])
     // A next page is out when the pull-down restarts the feed: its rows never join the new list.
-    feeds.feedLoadMore()
+    m().feedLoadMore()
     await settleAll()
     t!.ctx.events.emit('onPullDownRefresh', 0)
     await settleAll()
@@ -187,7 +190,7 @@ describe('the moments feed', () => {
     await settleAll()
     answers[2].resolve(ok(moments(22, 23)))
     await settleAll()
-    expect([ids(feeds.feed.feedSpaceList), feeds.state.feedPage, feeds.state.feedSpaceLoading]).toEqual([[30], 2, false])
+    expect([ids(m().feed.feedSpaceList), m().state.feedPage, m().state.feedSpaceLoading]).toEqual([[30], 2, false])
   })
 })
 
@@ -200,7 +203,7 @@ describe('the discover feed', () => {
     const cols = qa('.nb-waterfall-col').map((c) => [...c.querySelectorAll<HTMLElement>('.nb-forum-card')].map((x) => x.dataset.id))
     expect(cols).toEqual([['1', '3', '5'], ['2', '4']])
     expect(q('.nb-bottom-load-more')?.textContent).toContain('没有更多数据了')
-    expect(feeds.state.recommendOrderCur).toBe('recommendScore')
+    expect(feeds.discover.value.recommendOrderCur).toBe('recommendScore')
   })
 
   it.each([
@@ -297,9 +300,9 @@ describe('the follow feed', () => {
 
   it('followed members with posts: the follow list pages by 10, newest first', async () => {
     fake.followPosts = (f: Record<string, string>) => ok(f.limit === '1' ? [post(1)] : posts(1, 10))
-    const { feeds } = await open({ stored: loggedIn() })
+    await open({ stored: loggedIn() })
     await toTab(0)
-    expect(feeds.state.followHasPosts).toBe(true)
+    expect(f().state.followHasPosts).toBe(true)
     expect(sent('followPosts').map((f) => [f.page, f.limit])).toEqual([['1', '1'], ['1', '10']])
     expect(q('.nb-bottom-load[data-mode="follow"]')?.querySelectorAll('.nb-forum-card')).toHaveLength(10)
     t!.ctx.events.emit('onReachBottom', 0)
@@ -309,7 +312,7 @@ describe('the follow feed', () => {
 
   it('no posts: the empty page with suggestions; following one toasts "关注成功" and marks the member', async () => {
     fake.getUserList = ok([{ uid: 3, name: '甲', isFollow: 0 }, { uid: 4, name: '乙', isFollow: 0 }])
-    const { feeds } = await open({ stored: loggedIn() })
+    await open({ stored: loggedIn() })
     await toTab(0)
     expect(text()).toContain('还没有关注的帖子')
     expect(text()).toContain('关注更多人，在这里查看TA的最新帖子')
@@ -320,13 +323,13 @@ describe('the follow feed', () => {
     await settleAll()
     expect(sent('follow')).toEqual([expect.objectContaining({ touid: '3', type: '1', token: MEMBER.token })])
     expect(toasts()).toContain('关注成功')
-    expect(feeds.state.followRecommendUsers[0].isFollow).toBe(1)
+    expect(f().state.followRecommendUsers[0].isFollow).toBe(1)
     expect(button().textContent).toContain('已关注')
     fake.follow = ok(null, '已取消关注')
     button().click()
     await settleAll()
     expect(sent('follow').at(-1)).toMatchObject({ type: '0' })
-    expect([toasts().at(-1), feeds.state.followRecommendUsers[0].isFollow]).toEqual(['已取消关注', 0])
+    expect([toasts().at(-1), f().state.followRecommendUsers[0].isFollow]).toEqual(['已取消关注', 0])
   })
 
   it.each([
@@ -336,18 +339,19 @@ describe('the follow feed', () => {
   ])('following after %s toasts "%s" and changes nothing', async (_name, answer, toast) => {
     fake.getUserList = ok([{ uid: 3, name: '甲', isFollow: 0 }])
     fake.follow = answer
-    const { feeds } = await open({ stored: loggedIn() })
+    await open({ stored: loggedIn() })
     await toTab(0)
-    await feeds.followRecommendUserToggle(feeds.state.followRecommendUsers[0])
+    await f().followRecommendUserToggle(f().state.followRecommendUsers[0])
     await settleAll()
-    expect([toasts().at(-1), feeds.state.followRecommendUsers[0].isFollow]).toEqual([toast, 0])
+    expect([toasts().at(-1), f().state.followRecommendUsers[0].isFollow]).toEqual([toast, 0])
   })
 
   it('a member without an id toasts "用户ID不存在"; with one opens the profile', async () => {
     const { feeds } = await open({ stored: loggedIn() })
-    feeds.toHomeRecommendUser({})
+    await feeds.loadFollow()
+    f().toHomeRecommendUser({})
     expect(toasts().at(-1)).toBe('用户ID不存在')
-    feeds.toHomeRecommendUser({ uid: 3 })
+    f().toHomeRecommendUser({ uid: 3 })
     await settleAll()
     expect([t!.top().route, t!.top().query]).toEqual(['pages/contents/userinfo', { uid: '3' }])
   })
@@ -357,15 +361,15 @@ describe('the follow feed', () => {
     ['without posts', [], { key: 0, hasPosts: false, checks: 2 }]
   ])('an account switch while the feed is %s', async (_name, rows, expected) => {
     fake.followPosts = ok(rows)
-    const { app, feeds, tab } = await open({ stored: { ...loggedIn(), postList_follow: '[{"id":1}]', spaceList_follow: '[{"id":2}]' } })
+    const { app, tab } = await open({ stored: { ...loggedIn(), postList_follow: '[{"id":1}]', spaceList_follow: '[{"id":2}]' } })
     await toTab(0)
     tab.lists.postList_follow = [{ id: 1 }]
     const listRequests = sent('followPosts').filter((f) => f.limit === '10').length
     app.platform.storage.set('needRefreshHomeFollow', 'true')
     app.ctx.events.emit('onShow', 0)
     await settleAll()
-    expect(feeds.state.followBottomLoadKey).toBe(expected.key)
-    expect(feeds.state.followHasPosts).toBe(expected.hasPosts)
+    expect(f().state.followBottomLoadKey).toBe(expected.key)
+    expect(f().state.followHasPosts).toBe(expected.hasPosts)
     expect(sent('followPosts').filter((f) => f.limit === '1')).toHaveLength(expected.checks)
     // A new follow list loads from its first page.
     if (expected.key) expect(sent('followPosts').filter((f) => f.limit === '10')).toHaveLength(listRequests + 1)
@@ -379,9 +383,9 @@ describe('the follow feed', () => {
       checks.push(d)
       return d.promise
     }
-    const { app, feeds } = await open({ stored: loggedIn() })
+    const { app } = await open({ stored: loggedIn() })
     await toTab(0)
-    expect(feeds.state.followChecking).toBe(true)
+    expect(f().state.followChecking).toBe(true)
     app.platform.storage.set('needRefreshHomeFollow', 'true')
     app.ctx.events.emit('onShow', 0)
     await settleAll()
@@ -389,11 +393,11 @@ describe('the follow feed', () => {
     await settleAll()
     checks[0].resolve(ok([post(1)]))
     await settleAll()
-    expect([feeds.state.followHasPosts, feeds.state.followChecking]).toEqual([false, false])
+    expect([f().state.followHasPosts, f().state.followChecking]).toEqual([false, false])
     fake.userStatus = { code: 0, msg: '登录失效', data: null }
     app.ctx.events.emit('onShow', 0)
     await settleAll()
-    expect([feeds.state.followHasPosts, feeds.state.followChecking, feeds.state.followRecommendUsers]).toEqual([null, false, []])
+    expect([f().state.followHasPosts, f().state.followChecking, f().state.followRecommendUsers]).toEqual([null, false, []])
     expect(text()).toContain('登录后查看关注内容')
   })
 
