@@ -44,6 +44,14 @@ export interface BottomLoadProps {
 
 export type FeedPost = Read<ForumPostRecord>
 
+/** One page of posts as the two columns draw it. */
+export interface CardChunk {
+  key: number
+  rows: FeedPost[]
+  left: FeedPost[]
+  right: FeedPost[]
+}
+
 export function useBottomLoad(props: BottomLoadProps) {
   const ctx = useAppContext()
   const follow = () => props.postMode === 'follow'
@@ -70,9 +78,10 @@ export function useBottomLoad(props: BottomLoadProps) {
     return res.data.data.map((p) => markRaw(p))
   }
 
+  const size = Math.max(1, props.pageSize || 10)
   const list = usePagedList<FeedPost>({
     key: (p) => p.id,
-    limit: Math.max(1, props.pageSize || 10),
+    limit: size,
     texts: BottomLoadTexts,
     // The home tab forwards the root page's pull-down and reach-bottom to the list it shows.
     pageEvents: false,
@@ -100,18 +109,33 @@ export function useBottomLoad(props: BottomLoadProps) {
     }
   )
 
-  // Two columns dealt by position: the first, third, fifth… post on the left.
-  const columns = computed(() => {
-    const left: FeedPost[] = []
-    const right: FeedPost[] = []
-    list.state.rows.forEach((p, i) => (i % 2 === 0 ? left : right).push(p as FeedPost))
-    return { left, right }
+  // Two columns dealt by position (the first, third, fifth… post on the left), drawn a page at
+  // a time: a page whose posts are the very ones drawn before keeps its chunk object, so the
+  // view skips it whole and a new page costs the drawing of its own cards only.
+  let drawn: CardChunk[] = []
+  const chunks = computed(() => {
+    const rows = list.state.rows as FeedPost[]
+    const out: CardChunk[] = []
+    for (let k = 0, start = 0; start < rows.length; k++, start += size) {
+      const slice = rows.slice(start, start + size)
+      const old = drawn[k]
+      if (old && old.rows.length === slice.length && old.rows.every((r, i) => r === slice[i])) {
+        out.push(old)
+        continue
+      }
+      const left: FeedPost[] = []
+      const right: FeedPost[] = []
+      slice.forEach((p, i) => ((start + i) % 2 === 0 ? left : right).push(p))
+      out.push({ key: k, rows: slice, left, right })
+    }
+    drawn = out
+    return out
   })
   const showType = computed(() => props.typeConfig.showType ?? BOTTOM_LOAD_CONFIG.post.showType)
 
   return {
     list,
-    columns,
+    chunks,
     showType,
     isReady: () => isComponentReady,
     refresh: () => list.refresh(),

@@ -245,6 +245,16 @@ describe('the discover feed', () => {
     expect(fake.count('postList')).toBe(3)
   })
 
+  it('a pull-down redraws the posts it brings again, with their new figures', async () => {
+    fake.postList = ok(posts(1, 3))
+    await open()
+    expect(q('.nb-forum-card[data-id="2"] .nb-wf-card-figure')?.textContent).toBe('2')
+    fake.postList = ok(posts(1, 3).map((p) => ({ ...p, likes: 1200 })))
+    t!.ctx.events.emit('onPullDownRefresh', 0)
+    await settleAll()
+    expect(qa('.nb-forum-card .nb-wf-card-figure').map((x) => x.textContent)).toEqual(['1.2k', '1.2k', '1.2k'])
+  })
+
   it('a first page overtaken by an order change is dropped', async () => {
     const first = deferred<unknown>()
     fake.postList = (f: Record<string, string>) => (f.order === 'recommendScore' ? first.promise : ok([post(50)]))
