@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // Start-up benchmark: the gzip size of the JS and CSS that the first screen loads, and the
 // median time from navigation to the root page's first render in headless Chromium with a 4x
-// CPU slowdown, beside the same figure for a bare Vue page built in the same run. It prints;
-// it does not fail.
+// CPU slowdown, beside the same figure for a bare Vue page built in the same run. Then the
+// home feed against a local fake that answers the discover list with 20 posts a page for 50
+// pages: the time from the first page's answer to its cards drawn, the same for every further
+// page asked by reaching the end of the list, the frame time of a scroll through all 1000
+// cards and the JS heap after the first page and after the fiftieth. It prints; it does not fail.
 import { build } from 'vite'
 import { createServer } from 'node:http'
 import { readFileSync, existsSync, statSync, mkdtempSync, rmSync } from 'node:fs'
@@ -20,10 +23,39 @@ const RATIO_BUDGET = 2
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json', '.svg': 'image/svg+xml' }
 
-function serve(dir) {
+const FEED_PAGES = 50
+const FEED_PAGE_SIZE = 20
+
+/** Page `n` of the fake discover list: 20 posts, every other one with a cover; none after page 50. */
+function fakePosts(n) {
+  if (n < 1 || n > FEED_PAGES) return []
+  return Array.from({ length: FEED_PAGE_SIZE }, (_, i) => {
+    const id = (n - 1) * FEED_PAGE_SIZE + i + 1
+    return {
+      id,
+      title: `第${id}个帖子：组合式函数与长列表的渲染`,
+      images: id % 2 ? ['/static/user/avatar.png'] : [],
+      status: 1,
+      authorId: (id % 7) + 1,
+      userJson: { uid: (id % 7) + 1, name: '作者' + ((id % 7) + 1), avatar: '/static/user/avatar.png' },
+      created: 1_700_000_000 - id * 60,
+      likes: id % 37,
+      views: id * 3,
+      commentsNum: id % 5
+    }
+  })
+}
+
+function serve(dir, { feeds = false } = {}) {
   return new Promise((resolve) => {
     const server = createServer((req, res) => {
-      const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+      const url = new URL(req.url, 'http://x')
+      const path = decodeURIComponent(url.pathname)
+      if (feeds && path.endsWith('/NbrForum/postList')) {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.end(JSON.stringify({ code: 1, msg: '', data: fakePosts(Number(url.searchParams.get('page'))) }))
+        return
+      }
       // The API and plugin hosts answer with an empty success, so the first screen renders
       // as it would against a quiet server.
       if (path.startsWith('/api/') || path.startsWith('/Plugins/')) {
@@ -89,6 +121,109 @@ async function measure(browser, url, selector) {
   return { median: median(times), times, files: [...loaded.keys()] }
 }
 
+// In the page: counts the post cards as they are added and notes when each count was reached.
+function watchCards() {
+  window.__cards = { total: 0, times: [] }
+  const count = (n) => (n.nodeType !== 1 ? 0 : n.matches('.nb-forum-card') ? 1 : n.querySelectorAll('.nb-forum-card').length)
+  new MutationObserver((records) => {
+    let added = 0
+    for (const r of records) for (const n of r.addedNodes) added += count(n)
+    if (added === 0) return
+    window.__cards.total += added
+    window.__cards.times.push([window.__cards.total, performance.now()])
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/** Milliseconds from the answer of page `n` to the moment its cards are in the document. */
+async function answerToCards(page, n) {
+  return page.evaluate(
+    ({ n, size }) => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/NbrForum/postList') && new URL(e.name).searchParams.get('page') === String(n))
+      const drawn = window.__cards.times.find(([total]) => total >= n * size)
+      return entry && drawn ? drawn[1] - entry.responseEnd : NaN
+    },
+    { n, size: FEED_PAGE_SIZE }
+  )
+}
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
+const LIST = '.nb-page-host[data-route="pages/home/index"] .nb-home-page[data-key="recommend"]'
+
+async function feedPage(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(watchCards)
+  await page.addInitScript(() => localStorage.setItem('isAnnouncement', String(Date.now())))
+  await page.goto(url)
+  await page.waitForFunction((size) => window.__cards?.total >= size, FEED_PAGE_SIZE, { timeout: 30000 })
+  return { context, page, cdp }
+}
+
+async function measureFeeds(browser, url) {
+  const firstPage = []
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await feedPage(browser, url)
+    firstPage.push(await answerToCards(page, 1))
+    await context.close()
+  }
+  const { context, page, cdp } = await feedPage(browser, url)
+  const heapFirst = await heapMb(cdp)
+  const perPage = []
+  for (let n = 2; n <= FEED_PAGES; n++) {
+    // Reaching the end of the page's own scroll area asks for the next page.
+    await page.evaluate((sel) => {
+      const el = document.querySelector(sel)
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    }, LIST)
+    await page.waitForFunction(({ n, size }) => window.__cards.total >= n * size, { n, size: FEED_PAGE_SIZE }, { timeout: 30000 })
+    perPage.push(await answerToCards(page, n))
+  }
+  const cards = await page.locator(`${LIST} .nb-forum-card`).count()
+  const heapLast = await heapMb(cdp)
+  // One scroll from the top to the end of the list, 120 px a frame.
+  const frames = await page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const el = document.querySelector(sel)
+        el.scrollTop = 0
+        const times = []
+        let last = performance.now()
+        const step = () => {
+          const now = performance.now()
+          times.push(now - last)
+          last = now
+          el.scrollTop += 120
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve(times.slice(1))
+          else requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+    LIST
+  )
+  await context.close()
+  const sorted = [...frames].sort((a, b) => a - b)
+  return {
+    firstPage: median(firstPage),
+    firstRuns: firstPage,
+    early: median(perPage.slice(0, 5)),
+    late: median(perPage.slice(-5)),
+    cards,
+    heapFirst,
+    heapLast,
+    frameMedian: median(frames),
+    frameP95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+    frameCount: frames.length
+  }
+}
+
 function gz(dir, files, ext) {
   let raw = 0
   let zipped = 0
@@ -109,6 +244,7 @@ await build({ root, logLevel: 'warn', build: { outDir: appDist, emptyOutDir: tru
 await build({ root: join(root, 'bench/bare'), configFile: false, logLevel: 'warn', base: './', build: { outDir: bareDist, emptyOutDir: true } })
 
 const appServer = await serve(appDist)
+const feedServer = await serve(appDist, { feeds: true })
 const bareServer = await serve(bareDist)
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -130,9 +266,18 @@ try {
   console.log('root page first render, 4x CPU slowdown, median of %d: %s ms (runs: %s)', RUNS, app.median.toFixed(0), app.times.map((t) => t.toFixed(0)).join(' '))
   console.log('bare Vue page first render, same conditions:        %s ms (runs: %s)', bare.median.toFixed(0), bare.times.map((t) => t.toFixed(0)).join(' '))
   console.log('ratio: %s, budget %d: %s', ratio.toFixed(2), RATIO_BUDGET, ratio <= RATIO_BUDGET ? 'within' : 'OVER')
+  const feed = await measureFeeds(browser, `http://127.0.0.1:${feedServer.address().port}/`)
+  const ms = (n) => n.toFixed(0) + ' ms'
+  console.log('home feed, same conditions, answers from a local fake (%d posts a page):', FEED_PAGE_SIZE)
+  console.log('  first page answer to its cards drawn, median of %d: %s (runs: %s)', RUNS, ms(feed.firstPage), feed.firstRuns.map((t) => t.toFixed(0)).join(' '))
+  console.log('  a further page answer to its cards drawn: pages 2-6 %s, pages %d-%d %s (median)', ms(feed.early), FEED_PAGES - 4, FEED_PAGES, ms(feed.late))
+  console.log('  after %d pages by reach-bottom: %d cards', FEED_PAGES, feed.cards)
+  console.log('  scroll through the list: %d frames, frame time median %s, 95th percentile %s', feed.frameCount, feed.frameMedian.toFixed(1) + ' ms', feed.frameP95.toFixed(1) + ' ms')
+  console.log('  JS heap: %s MB after the first page, %s MB after %d pages', feed.heapFirst.toFixed(1), feed.heapLast.toFixed(1), FEED_PAGES)
 } finally {
   await browser.close()
   appServer.close()
+  feedServer.close()
   bareServer.close()
   rmSync(tmp, { recursive: true, force: true })
 }

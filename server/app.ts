@@ -16,6 +16,7 @@ import { registerUsers } from './routes/NbrUsers'
 import { registerContents } from './routes/NbrContents'
 import { registerForum } from './routes/NbrForum'
 import { registerForumPost } from './routes/NbrForumPost'
+import { registerSpace } from './routes/NbrSpace'
 import { registerSystemNimbrel } from './routes/systemNimbrel'
 import { registerUpload } from './routes/upload'
 import { registerPlugins } from './routes/plugins'
@@ -148,6 +149,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerContents(app, ctx)
   registerForum(app, ctx)
   registerForumPost(app, ctx)
+  registerSpace(app, ctx)
   registerSystemNimbrel(app, ctx)
   registerUpload(app, ctx)
   registerPlugins(app, ctx)

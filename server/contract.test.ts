@@ -22,6 +22,7 @@ import {
   readComment,
   readFields,
   readForumPost,
+  readMoment,
   readOwnUser,
   readPostReward,
   readRows,
@@ -30,6 +31,7 @@ import {
   readUnreadCounts
 } from '../src/utils/records'
 import { parseUploadReply } from '../src/utils/reply'
+import { readFollowSuggestion } from '../src/utils/feedRecords'
 import { FORM_CONTENT_TYPE } from '../src/utils/endpoints'
 import { apiPath } from './http'
 import { drawPicture } from './png'
@@ -130,6 +132,36 @@ describe('every client contract is served', () => {
     postRewardList: async () => {
       const fields: FieldsOf<'postRewardList'> = { id: 2, limit: 15, page: 1, token: '' }
       return readRows((await api(server.app, 'postRewardList', fields)).body.data, readPostReward)
+    },
+    postList: async () => {
+      const fields: FieldsOf<'postList'> = { searchParams: JSON.stringify({ status: '1' }), limit: 20, page: 1, order: 'recommendScore', token: '' }
+      const rows = readRows((await api(server.app, 'postList', fields)).body.data, readForumPost)
+      return rows.length > 0 ? rows : null
+    },
+    followPosts: async () => {
+      const fields: FieldsOf<'followPosts'> = { limit: 10, page: 1, token: await login('member') }
+      const rows = readRows((await api(server.app, 'followPosts', fields)).body.data, readForumPost)
+      return rows.length > 0 ? rows : null
+    },
+    spaceList: async () => {
+      const fields: FieldsOf<'spaceList'> = { searchParams: JSON.stringify({ status: '1' }), limit: 10, page: 1, order: 'created', token: '' }
+      const rows = readRows((await api(server.app, 'spaceList', fields)).body.data, (m) => readMoment(m))
+      return rows.length > 0 ? rows : null
+    },
+    myFollowSpace: async () => {
+      const fields: FieldsOf<'myFollowSpace'> = { limit: 10, page: 1, token: await login('member') }
+      const rows = readRows((await api(server.app, 'myFollowSpace', fields)).body.data, (m) => readMoment(m))
+      return rows.length > 0 ? rows : null
+    },
+    getUserList: async () => {
+      const fields: FieldsOf<'getUserList'> = { searchParams: '{}', limit: 10, page: 1, order: 'recommend', token: await login('moon') }
+      const rows = readRows((await api(server.app, 'getUserList', fields)).body.data, readFollowSuggestion)
+      return rows.length > 0 ? rows : null
+    },
+    // The answer carries no data: served means the follow was taken.
+    follow: async () => {
+      const fields: FieldsOf<'follow'> = { touid: 2, type: 1, token: await login('moon') }
+      return (await api(server.app, 'follow', fields)).body.code === 1
     }
   } satisfies Record<ContractName, () => Promise<unknown>>
 
@@ -159,5 +191,10 @@ describe('every client contract is served', () => {
     expect((await served.userPurview()).map((p) => p.purview)).toEqual([4])
     expect((await served.postCommentList()).every((c) => c.form === 'forum' && c.ownerId === 2 && c.published)).toBe(true)
     expect((await served.postRewardList()).map((r) => r.num)).toEqual([5, 10])
+    const posts = (await served.postList()) ?? []
+    expect(posts.every((p) => p.status === 1 && p.id > 0 && p.userJson?.uid === p.authorId)).toBe(true)
+    const moments = (await served.spaceList()) ?? []
+    expect(moments.every((m) => m.status === 1 && (m.userJson?.uid ?? 0) > 0)).toBe(true)
+    expect((await served.getUserList())?.every((u) => u.isFollow === 0 && u.uid > 0)).toBe(true)
   })
 })

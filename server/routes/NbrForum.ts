@@ -1,9 +1,21 @@
-// The forum controller: circles (the directory with its counts, joining and leaving) and the
-// positions members hold in a circle.
+// The forum controller: circles (the directory with its counts, joining and leaving), the
+// positions members hold in a circle, and the post feeds.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { type ServerContext, apiOp, fail, intField, ok } from '../http'
 import { type UserRow, userSummary } from '../records'
+import { followedPosts, paging, publishedPosts } from '../feeds'
+
+/** The filter object of a list request; anything but a record counts as none. */
+export function searchParams(text: string | undefined): Record<string, unknown> {
+  if (!text) return {}
+  try {
+    const v: unknown = JSON.parse(text)
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
 
 /** Most circles one page of the directory answers. */
 export const SECTION_PAGE_MAX = 100
@@ -78,6 +90,21 @@ export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
     }
     const r = db.prepare('DELETE FROM section_follows WHERE sid = ? AND uid = ?').run(sid, user.uid)
     return r.changes > 0 ? ok(null, SectionTexts.left) : fail(SectionTexts.notJoined)
+  })
+
+  // Only published posts are listed, whatever status the filter names: a post waiting for
+  // review or locked is seen on its own page by those allowed to.
+  apiOp(app, ctx, 'postList', ({ fields, db, now, optionalUser }) => {
+    const viewer = optionalUser()?.uid ?? 0
+    const section = Math.max(0, Math.trunc(Number(searchParams(fields.searchParams).section)) || 0)
+    const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
+    return ok(publishedPosts(db, viewer, fields.order ?? '', page, now, section), '')
+  })
+
+  apiOp(app, ctx, 'followPosts', ({ fields, db, now, requireUser }) => {
+    const user = requireUser()
+    const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
+    return ok(followedPosts(db, user.uid, page, now), '')
   })
 
   apiOp(app, ctx, 'moderatorList', ({ fields, db, now }) => {

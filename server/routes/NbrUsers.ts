@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { hashPassword, issueToken, prepareDummyHash, revokeToken, verifyNobody, verifyPassword, NOT_LOGGED_IN } from '../auth'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
-import { type ServerContext, ApiError, apiOp, fail, ok } from '../http'
+import { type ServerContext, ApiError, apiOp, fail, intField, ok } from '../http'
+import { listedUsers, paging, suggestedUsers } from '../feeds'
 import { type UserRow, ownUserRecord } from '../records'
 import { throttledMessage } from '../throttle'
 
@@ -126,4 +127,35 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
     ).run(user.uid, clientId, now)
     return ok(null, '设置成功')
   })
+
+  apiOp(app, ctx, 'getUserList', ({ fields, db, now, optionalUser }) => {
+    const viewer = optionalUser()?.uid ?? 0
+    const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
+    return ok(fields.order === 'recommend' ? suggestedUsers(db, viewer, page, now) : listedUsers(db, viewer, page, now), '')
+  })
+
+  // Following is a set: following twice or stopping twice leaves it as it was and still
+  // answers success, so a repeated tap cannot turn into an error.
+  apiOp(app, ctx, 'follow', ({ fields, db, now, requireUser }) => {
+    const user = requireUser()
+    const touid = intField(fields, 'touid', 0)
+    const type = fields.type
+    if (type !== '0' && type !== '1') return fail(FollowTexts.badType)
+    if (touid === user.uid) return fail(FollowTexts.self)
+    if (!db.prepare('SELECT uid FROM users WHERE uid = ?').get(touid)) return fail(FollowTexts.missing)
+    if (type === '1') {
+      db.prepare('INSERT OR IGNORE INTO follows (uid, touid, created) VALUES (?, ?, ?)').run(user.uid, touid, now)
+      return ok(null, FollowTexts.followed)
+    }
+    db.prepare('DELETE FROM follows WHERE uid = ? AND touid = ?').run(user.uid, touid)
+    return ok(null, FollowTexts.unfollowed)
+  })
 }
+
+export const FollowTexts = {
+  badType: '参数错误',
+  self: '不能关注自己',
+  missing: '用户不存在',
+  followed: '关注成功',
+  unfollowed: '已取消关注'
+} as const

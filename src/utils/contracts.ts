@@ -18,6 +18,7 @@ import type {
   CirclePosition,
   CommentRecord,
   ForumPostRecord,
+  MomentRecord,
   IdentifyStatus,
   OwnUserRecord,
   PostRewardRecord,
@@ -27,6 +28,7 @@ import type {
   UnreadCounts
 } from '@/utils/records'
 import type { UploadReply } from '@/utils/reply'
+import type { FollowSuggestion } from '@/utils/feedRecords'
 
 declare const accessorOf: unique symbol
 
@@ -108,6 +110,19 @@ export interface Contracts {
   postCommentList: Contract<{ searchParams: string; limit: number; page: number; token: string }, Read<CommentRecord>[]>
   /** The latest rewards of post `id`. */
   postRewardList: Contract<{ id: number | string; limit: number; page: number; token: string }, Read<PostRewardRecord>[]>
+  /** Published posts in `order` (recommendScore, replyTime, likes, views, created); the token
+   *  marks the viewer's likes and follows. */
+  postList: Contract<ListQuery, Read<ForumPostRecord>[]>
+  /** Posts of the members the viewer follows, newest first. */
+  followPosts: Contract<{ limit: number; page: number } & TokenField, Read<ForumPostRecord>[]>
+  /** Published moments in `order` (recommendScore, created, likes). */
+  spaceList: Contract<ListQuery, Read<MomentRecord>[]>
+  /** Moments of the members the viewer follows, newest first. */
+  myFollowSpace: Contract<{ limit: number; page: number } & TokenField, Read<MomentRecord>[]>
+  /** Members; `order` "recommend" gives those the viewer does not follow yet, most followed first. */
+  getUserList: Contract<ListQuery, Read<FollowSuggestion>[]>
+  /** `type` 1 follows member `touid`, 0 stops following; repeating either changes nothing. */
+  follow: Contract<{ touid: number; type: 0 | 1 } & TokenField, unknown>
 }
 
 export type ContractName = keyof Contracts

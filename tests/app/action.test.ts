@@ -144,7 +144,7 @@ describe('the action sequence', () => {
   ] as const)('on the %s channel a failed request shows its toast (%s)', async (channel, failToast, text) => {
     const { deps, feedback, timers } = actionDeps(fakeHttp(() => new Error('offline')).http, LOGGED_IN)
     const onFail = vi.fn()
-    const settings = { channel, data: {}, failToast, onFail }
+    const settings = { channel, data: { touid: 3, type: 1 as const }, failToast, onFail }
     const out =
       channel === 'api'
         ? await runAction(deps, { ...settings, endpoint: 'follow' })
@@ -209,7 +209,7 @@ describe('late answers', () => {
     const { deps, feedback, timers } = actionDeps(h.http, LOGGED_IN)
     const page = { unloaded: false }
     h.holdAnswers()
-    const done = runAction(deps, { endpoint: 'follow', data: {}, page })
+    const done = runAction(deps, { endpoint: 'follow', data: { touid: 3, type: 1 }, page })
     await vi.waitFor(() => expect(h.reqs).toHaveLength(1))
     page.unloaded = true
     h.release()

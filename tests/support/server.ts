@@ -31,6 +31,9 @@ export interface FakeServer {
   contentsList: Answer
   shopList: Answer
   sectionList: Answer
+  myFollowSpace: Answer
+  getUserList: Answer
+  follow: Answer
   /** Requests by operation name, with their fields (query and form body together). */
   log: Array<{ op: string; fields: Record<string, string> }>
   count(op: string): number
@@ -75,7 +78,10 @@ function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
     metasList: { code: 1, msg: '', data: [] },
     contentsList: { code: 1, msg: '', data: [] },
     shopList: { code: 1, msg: '', data: [] },
-    sectionList: { code: 1, msg: '', data: [] }
+    sectionList: { code: 1, msg: '', data: [] },
+    myFollowSpace: { code: 1, msg: '', data: [] },
+    getUserList: { code: 1, msg: '', data: [] },
+    follow: { code: 1, msg: '关注成功', data: null }
   }
 }
 
@@ -127,6 +133,9 @@ export const server = setupServer(
   http.get(TEST_ORIGIN + '/api/NbrMetas/metasList', reply('metasList')),
   http.get(TEST_ORIGIN + '/api/NbrContents/contentsList', reply('contentsList')),
   http.get(TEST_ORIGIN + '/api/NbrShop/shopList', reply('shopList')),
+  http.get(TEST_ORIGIN + '/api/NbrSpace/myFollowSpace', reply('myFollowSpace')),
+  http.get(TEST_ORIGIN + '/api/NbrUsers/userList', reply('getUserList')),
+  http.get(TEST_ORIGIN + '/api/NbrUsers/follow', reply('follow')),
   http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
   http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
   http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox')),

@@ -68,7 +68,7 @@ describe('bad replies', () => {
     // A list load: the page reads rows, a record and the total from whatever came.
     let rows: unknown[] = ['untouched']
     let loadFailed = false
-    await callApi(deps, 'postList', { page: 1, limit: 10, token: '' })
+    await callApi(deps, 'violationList', { page: 1, limit: 10, token: '' })
       .then((res) => {
         rows = readRows(replyRows(res.data), readForumPost)
         expect(replyRecord(res.data)).toBeNull()

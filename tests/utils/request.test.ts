@@ -48,8 +48,8 @@ function net(log: (line: string) => void = () => {}): NetService {
 describe('request service: sending', () => {
   it('sends the same request for "GET" and "get", fields as query', async () => {
     const $Net = net()
-    await $Net.request({ url: api.postList(), method: 'GET', data: { page: 1, limit: 10 } })
-    await $Net.request({ url: api.postList(), method: 'get', data: { page: 1, limit: 10 } })
+    await $Net.request({ url: api.violationList(), method: 'GET', data: { page: 1, limit: 10 } })
+    await $Net.request({ url: api.violationList(), method: 'get', data: { page: 1, limit: 10 } })
     expect(seen).toHaveLength(2)
     expect(seen[0].method).toBe('GET')
     expect(seen[1].method).toBe('GET')
@@ -59,7 +59,7 @@ describe('request service: sending', () => {
 
   it('sends searchParams as one field of JSON text, and an object value as JSON too', async () => {
     const filter = JSON.stringify({ section: 3, order: 'created' })
-    await net().request({ url: api.postList(), method: 'GET', data: { searchParams: filter, params: { a: 1 } } })
+    await net().request({ url: api.violationList(), method: 'GET', data: { searchParams: filter, params: { a: 1 } } })
     const q = seen[0].url.searchParams
     expect(q.get('searchParams')).toBe(filter)
     expect(q.get('params')).toBe('{"a":1}')
@@ -116,7 +116,7 @@ describe('request service: answers', () => {
   it('resolves with the object success gets; code "1" counts as success', async () => {
     const success = vi.fn()
     const complete = vi.fn()
-    const res = await net().request({ url: api.postList(), method: 'GET', data: {}, dataType: 'json', success, complete })
+    const res = await net().request({ url: api.violationList(), method: 'GET', data: {}, dataType: 'json', success, complete })
     expect(success).toHaveBeenCalledWith(res)
     expect(complete).toHaveBeenCalledTimes(1)
     expect(res.statusCode).toBe(200)
@@ -164,7 +164,7 @@ describe('request service: answers', () => {
     const lines: string[] = []
     const complete = vi.fn()
     const res = await net((l) => lines.push(l)).request({
-      url: api.postList(),
+      url: api.violationList(),
       data: { token: 'secret-token' },
       success: () => {
         throw new TypeError("Cannot set properties of null (setting 'list')")

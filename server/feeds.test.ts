@@ -1,0 +1,145 @@
+// @vitest-environment node
+// The home feeds as the stand-in serves them: post and moment orders, what a viewer sees of
+// their own likes and follows, the feeds of followed members, following itself and the members
+// suggested for following.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { NOT_LOGGED_IN } from './auth'
+import { type TestServer, api, loginAs, startTestServer } from './testing'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+
+const db = () => server.app.marlune.db
+const uidOf = (name: string) => (db().prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid
+const list = async (op: 'postList' | 'spaceList', order: string, extra: Record<string, string | number> = {}) =>
+  (await api(server.app, op, { searchParams: JSON.stringify({ status: '1' }), limit: 50, page: 1, order, token: '', ...extra })).body
+
+type Row = Record<string, number> & { id: number }
+const isSortedBy = (rows: Row[], measure: (r: Row) => number) => rows.every((r, i) => i === 0 || measure(rows[i - 1]) >= measure(r))
+
+describe('postList', () => {
+  it.each([
+    ['created', (r: Row) => r.created],
+    ['likes', (r: Row) => r.likes],
+    ['views', (r: Row) => r.views],
+    ['replyTime', (r: Row) => (r.replyTime > 0 ? r.replyTime : r.created)],
+    ['recommendScore', (r: Row) => 3 * r.likes + 2 * r.commentsNum + r.views / 100 + 50 * r.isrecommend]
+  ])('order %s sorts by its measure and lists only published posts', async (order, measure) => {
+    const body = await list('postList', order)
+    expect(body.code).toBe(1)
+    const rows = body.data as Row[]
+    const published = db().prepare('SELECT COUNT(*) AS n FROM posts WHERE status = 1 AND isDraft = 0').get() as { n: number }
+    expect(rows).toHaveLength(Math.min(50, published.n))
+    expect(rows.every((r) => r.status === 1)).toBe(true)
+    expect(isSortedBy(rows, measure)).toBe(true)
+  })
+
+  it('counts likes and comments from their tables and marks the viewer likes and follows', async () => {
+    const token = await loginAs(server.app, 'member')
+    const me = uidOf('member')
+    const rows = (await list('postList', 'created', { token })).data as Row[]
+    for (const r of rows) {
+      const likes = db().prepare('SELECT COUNT(*) AS n FROM post_likes WHERE postId = ?').get(r.id) as { n: number }
+      const liked = db().prepare('SELECT 1 FROM post_likes WHERE postId = ? AND uid = ?').get(r.id, me)
+      const follows = db().prepare('SELECT 1 FROM follows WHERE uid = ? AND touid = ?').get(me, r.authorId)
+      expect([r.likes, r.isLikes, r.isFollow]).toEqual([likes.n, liked ? 1 : 0, follows ? 1 : 0])
+    }
+    const anonymous = (await list('postList', 'created')).data as Row[]
+    expect(anonymous.every((r) => r.isLikes === 0 && r.isFollow === 0)).toBe(true)
+  })
+
+  it('pages by page and limit without overlap', async () => {
+    const all = ((await list('postList', 'created')).data as Row[]).map((r) => r.id)
+    const first = ((await list('postList', 'created', { limit: 2, page: 1 })).data as Row[]).map((r) => r.id)
+    const second = ((await list('postList', 'created', { limit: 2, page: 2 })).data as Row[]).map((r) => r.id)
+    expect([...first, ...second]).toEqual(all.slice(0, 4))
+  })
+})
+
+describe('the feeds of followed members', () => {
+  it.each(['followPosts', 'myFollowSpace'] as const)('%s needs a login', async (op) => {
+    const body = (await api(server.app, op, { limit: 10, page: 1, token: 'nope' })).body
+    expect([body.code, body.msg]).toEqual([0, NOT_LOGGED_IN])
+  })
+
+  it.each([
+    ['followPosts', 'authorId', 'posts'],
+    ['myFollowSpace', 'uid', 'spaces']
+  ] as const)('%s lists only the followed members, newest first', async (op, author, table) => {
+    const token = await loginAs(server.app, 'member')
+    const followed = new Set((db().prepare('SELECT touid FROM follows WHERE uid = ?').all(uidOf('member')) as { touid: number }[]).map((f) => f.touid))
+    const rows = (await api(server.app, op, { limit: 50, page: 1, token })).body.data as Row[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => followed.has(r[author]) && r.status === 1)).toBe(true)
+    expect(isSortedBy(rows, (r) => r.created)).toBe(true)
+    const total = db()
+      .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE status = 1 ${table === 'posts' ? 'AND isDraft = 0' : 'AND onlyMe = 0'} AND ${author} IN (SELECT touid FROM follows WHERE uid = ?)`)
+      .get(uidOf('member')) as { n: number }
+    expect(rows).toHaveLength(total.n)
+  })
+})
+
+describe('spaceList', () => {
+  it.each([
+    ['created', (r: Row) => r.created],
+    ['likes', (r: Row) => r.likes],
+    ['recommendScore', (r: Row) => r.likes]
+  ])('order %s sorts by its measure and leaves out moments waiting for review', async (order, measure) => {
+    const rows = (await list('spaceList', order)).data as Row[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.status === 1)).toBe(true)
+    expect(rows.some((r) => r.id === 6)).toBe(false)
+    expect(isSortedBy(rows, measure)).toBe(true)
+  })
+
+  it('carries the post a post moment points at', async () => {
+    const rows = (await list('spaceList', 'created')).data as (Row & { postJson?: { id: number } })[]
+    const carrying = rows.find((r) => r.type === 6)
+    expect(carrying?.postJson?.id).toBe(carrying?.toid)
+  })
+})
+
+describe('follow and the suggested members', () => {
+  const follows = (uid: number) => (db().prepare('SELECT touid FROM follows WHERE uid = ? ORDER BY touid').all(uid) as { touid: number }[]).map((f) => f.touid)
+
+  it('needs a login and refuses a bad type, oneself and a missing member', async () => {
+    const token = await loginAs(server.app, 'river')
+    const me = uidOf('river')
+    const cases: [Record<string, string | number>, string][] = [
+      [{ touid: 1, type: 1, token: '' }, NOT_LOGGED_IN],
+      [{ touid: 1, type: 2, token }, '参数错误'],
+      [{ touid: me, type: 1, token }, '不能关注自己'],
+      [{ touid: 9999, type: 1, token }, '用户不存在']
+    ]
+    const before = follows(me)
+    for (const [fields, msg] of cases) expect((await api(server.app, 'follow', fields)).body).toMatchObject({ code: 0, msg })
+    expect(follows(me)).toEqual(before)
+  })
+
+  it('stores a follow once however often it is sent, and removes it again', async () => {
+    const token = await loginAs(server.app, 'river')
+    const me = uidOf('river')
+    const target = uidOf('editor')
+    for (let i = 0; i < 2; i++) expect((await api(server.app, 'follow', { touid: target, type: 1, token })).body).toMatchObject({ code: 1, msg: '关注成功' })
+    expect(follows(me).filter((t) => t === target)).toHaveLength(1)
+    for (let i = 0; i < 2; i++) expect((await api(server.app, 'follow', { touid: target, type: 0, token })).body).toMatchObject({ code: 1, msg: '已取消关注' })
+    expect(follows(me)).not.toContain(target)
+  })
+
+  it('suggests members the viewer does not follow yet, most followed first', async () => {
+    const token = await loginAs(server.app, 'member')
+    const me = uidOf('member')
+    const rows = (await api(server.app, 'getUserList', { searchParams: '{}', order: 'recommend', limit: 50, page: 1, token })).body.data as Row[]
+    const followed = follows(me)
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((u) => u.uid !== me && !followed.includes(u.uid) && u.isFollow === 0)).toBe(true)
+    expect(isSortedBy(rows, (u) => u.fans)).toBe(true)
+    const everyone = db().prepare('SELECT COUNT(*) AS n FROM users WHERE bantime <= ?').get(Math.floor(Date.now() / 1000)) as { n: number }
+    expect(rows).toHaveLength(everyone.n - 1 - followed.length)
+  })
+})

@@ -1,0 +1,232 @@
+// The feed queries of the home screen: published posts and moments in an order, the posts and
+// moments of followed members, and the members suggested for following. Every figure a card
+// shows (likes, comments, follows) is counted from its table; nothing is stored twice.
+import type { Db } from './db'
+import { type UserRow, userSummary } from './records'
+
+/** Most rows one page of a feed answers. */
+export const FEED_PAGE_MAX = 50
+
+export interface Paging {
+  limit: number
+  offset: number
+}
+
+export function paging(limit: number, page: number, fallback: number): Paging {
+  const l = Math.min(FEED_PAGE_MAX, Math.max(1, limit || fallback))
+  return { limit: l, offset: (Math.max(1, page || 1) - 1) * l }
+}
+
+// "recommendScore": a post's weight of interest, highest first: a like counts 3, a published
+// comment 2, every hundred views 1, and a post the staff recommend 50 on top; the newest post
+// wins a tie. Moments weigh their likes the same way.
+const POST_SCORE = `(3 * likes + 2 * commentsNum + views / 100.0 + 50 * isrecommend)`
+const SPACE_SCORE = `(3 * likes)`
+
+/** The post orders a client may ask for, each as its ORDER BY clause. */
+export const POST_ORDERS: Record<string, string> = {
+  recommendScore: `${POST_SCORE} DESC, created DESC, id DESC`,
+  replyTime: `CASE WHEN replyTime > 0 THEN replyTime ELSE created END DESC, id DESC`,
+  likes: `likes DESC, created DESC, id DESC`,
+  views: `views DESC, created DESC, id DESC`,
+  created: `created DESC, id DESC`
+}
+
+export const SPACE_ORDERS: Record<string, string> = {
+  recommendScore: `${SPACE_SCORE} DESC, created DESC, id DESC`,
+  created: `created DESC, id DESC`,
+  likes: `likes DESC, created DESC, id DESC`
+}
+
+interface PostRow {
+  id: number
+  title: string
+  text: string
+  isMd: number
+  images: string
+  section: number
+  sid: number
+  authorId: number
+  created: number
+  replyTime: number
+  views: number
+  status: number
+  isTop: number
+  isswiper: number
+  isrecommend: number
+  likes: number
+  commentsNum: number
+  isLikes: number
+  isMark: number
+  isFollow: number
+  sectionName: string | null
+}
+
+const POST_SELECT = `
+  SELECT * FROM (
+    SELECT p.id, p.title, p.text, p.isMd, p.images, p.section, p.sid, p.authorId, p.created, p.replyTime, p.views,
+      p.status, p.isTop, p.isswiper, p.isrecommend, s.name AS sectionName,
+      (SELECT COUNT(*) FROM post_likes l WHERE l.postId = p.id) AS likes,
+      (SELECT COUNT(*) FROM post_comments c WHERE c.postId = p.id AND c.status = 1) AS commentsNum,
+      EXISTS (SELECT 1 FROM post_likes l WHERE l.postId = p.id AND l.uid = @viewer) AS isLikes,
+      EXISTS (SELECT 1 FROM post_marks m WHERE m.postId = p.id AND m.uid = @viewer) AS isMark,
+      EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = p.authorId) AS isFollow
+    FROM posts p LEFT JOIN sections s ON s.id = p.section
+    WHERE p.status = 1 AND p.isDraft = 0`
+
+function parseImages(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function authors(db: Db, ids: number[]): Map<number, UserRow> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = db.prepare(`SELECT * FROM users WHERE uid IN (${unique.map(() => '?').join(',')})`).all(...unique) as UserRow[]
+  return new Map(rows.map((u) => [u.uid, u]))
+}
+
+function postRecords(db: Db, rows: PostRow[], now: number) {
+  const users = authors(db, rows.map((r) => r.authorId))
+  return rows.map((r) => {
+    const author = users.get(r.authorId)
+    const { sectionName, images, ...rest } = r
+    return {
+      ...rest,
+      images: parseImages(images),
+      sectionJson: sectionName === null ? null : { id: r.section, name: sectionName },
+      userJson: author ? userSummary(author, now) : null,
+      lvrz: author?.lvrz ?? 0,
+      smrz: author?.smrz ?? 0
+    }
+  })
+}
+
+/** Published posts in `order` (an unknown order counts as "created"). */
+export function publishedPosts(db: Db, viewer: number, order: string, page: Paging, now: number, section = 0) {
+  const orderBy = POST_ORDERS[order] ?? POST_ORDERS.created
+  const rows = db
+    .prepare(`${POST_SELECT} ${section > 0 ? 'AND p.section = @section' : ''}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+    .all({ viewer, section, limit: page.limit, offset: page.offset }) as PostRow[]
+  return postRecords(db, rows, now)
+}
+
+/** Published posts of the members `viewer` follows, newest first. */
+export function followedPosts(db: Db, viewer: number, page: Paging, now: number) {
+  const rows = db
+    .prepare(
+      `${POST_SELECT} AND p.authorId IN (SELECT touid FROM follows WHERE uid = @viewer)) ORDER BY ${POST_ORDERS.created} LIMIT @limit OFFSET @offset`
+    )
+    .all({ viewer, limit: page.limit, offset: page.offset }) as PostRow[]
+  return postRecords(db, rows, now)
+}
+
+interface SpaceRow {
+  id: number
+  uid: number
+  type: number
+  text: string
+  pic: string
+  toid: number
+  onlyMe: number
+  created: number
+  modified: number
+  status: number
+  likes: number
+  isLikes: number
+  isFollow: number
+}
+
+// Moments others may see: published and not kept to their author.
+const SPACE_SELECT = `
+  SELECT * FROM (
+    SELECT sp.*,
+      (SELECT COUNT(*) FROM space_likes l WHERE l.spaceId = sp.id) AS likes,
+      EXISTS (SELECT 1 FROM space_likes l WHERE l.spaceId = sp.id AND l.uid = @viewer) AS isLikes,
+      EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = sp.uid) AS isFollow
+    FROM spaces sp
+    WHERE sp.status = 1 AND (sp.onlyMe = 0 OR sp.uid = @viewer)`
+
+/** What a moment carries: the post, article or moment it points at (type 6, 1 and 2). */
+function carried(db: Db, row: SpaceRow, viewer: number, now: number): Record<string, unknown> {
+  if (row.type === 6 && row.toid > 0) {
+    const post = db.prepare(`${POST_SELECT} AND p.id = @id)`).get({ viewer, id: row.toid }) as PostRow | undefined
+    return post ? { postJson: postRecords(db, [post], now)[0] } : {}
+  }
+  if (row.type === 1 && row.toid > 0) {
+    const c = db
+      .prepare(`SELECT cid, title, images, created, authorId FROM contents WHERE cid = ? AND status = 'publish'`)
+      .get(row.toid) as { cid: number; title: string; images: string; created: number; authorId: number } | undefined
+    return c ? { contentJson: { ...c, images: parseImages(c.images) } } : {}
+  }
+  if (row.type === 2 && row.toid > 0) {
+    const f = db.prepare(`${SPACE_SELECT} AND sp.id = @id)`).get({ viewer, id: row.toid }) as SpaceRow | undefined
+    return f ? { forwardJson: spaceRecords(db, [f], viewer, now, false)[0] } : {}
+  }
+  return {}
+}
+
+function spaceRecords(db: Db, rows: SpaceRow[], viewer: number, now: number, withCarried = true): Record<string, unknown>[] {
+  const users = authors(db, rows.map((r) => r.uid))
+  return rows.map((r) => {
+    const author = users.get(r.uid)
+    return {
+      ...r,
+      userJson: author ? userSummary(author, now) : null,
+      username: author ? author.screenName || author.name : '',
+      ...(withCarried ? carried(db, r, viewer, now) : {})
+    }
+  })
+}
+
+/** Moments in `order` (an unknown order counts as "created"). */
+export function publishedSpaces(db: Db, viewer: number, order: string, page: Paging, now: number) {
+  const orderBy = SPACE_ORDERS[order] ?? SPACE_ORDERS.created
+  const rows = db
+    .prepare(`${SPACE_SELECT}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+    .all({ viewer, limit: page.limit, offset: page.offset }) as SpaceRow[]
+  return spaceRecords(db, rows, viewer, now)
+}
+
+/** Moments of the members `viewer` follows, newest first. */
+export function followedSpaces(db: Db, viewer: number, page: Paging, now: number) {
+  const rows = db
+    .prepare(
+      `${SPACE_SELECT} AND sp.uid IN (SELECT touid FROM follows WHERE uid = @viewer)) ORDER BY ${SPACE_ORDERS.created} LIMIT @limit OFFSET @offset`
+    )
+    .all({ viewer, limit: page.limit, offset: page.offset }) as SpaceRow[]
+  return spaceRecords(db, rows, viewer, now)
+}
+
+/**
+ * Members for the users-to-follow panel: everyone but the viewer and those the viewer follows
+ * already, most followed first (then the newest member), each with `isFollow` 0 and `fans`.
+ * Banned members are not suggested.
+ */
+export function suggestedUsers(db: Db, viewer: number, page: Paging, now: number) {
+  const rows = db
+    .prepare(
+      `SELECT u.*, (SELECT COUNT(*) FROM follows f WHERE f.touid = u.uid) AS fans FROM users u
+       WHERE u.uid != @viewer AND u.bantime <= @now
+         AND NOT EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = u.uid)
+       ORDER BY fans DESC, u.created DESC, u.uid DESC LIMIT @limit OFFSET @offset`
+    )
+    .all({ viewer, now, limit: page.limit, offset: page.offset }) as (UserRow & { fans: number })[]
+  return rows.map((u) => ({ ...userSummary(u, now), isFollow: 0, isOnline: 0, fans: u.fans }))
+}
+
+/** Members in order of joining, newest first, with whether the viewer follows each. */
+export function listedUsers(db: Db, viewer: number, page: Paging, now: number) {
+  const rows = db
+    .prepare(
+      `SELECT u.*, (SELECT COUNT(*) FROM follows f WHERE f.touid = u.uid) AS fans,
+         EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = u.uid) AS isFollow
+       FROM users u WHERE u.bantime <= @now ORDER BY u.created DESC, u.uid DESC LIMIT @limit OFFSET @offset`
+    )
+    .all({ viewer, now, limit: page.limit, offset: page.offset }) as (UserRow & { fans: number; isFollow: number })[]
+  return rows.map((u) => ({ ...userSummary(u, now), isFollow: u.isFollow, isOnline: 0, fans: u.fans }))
+}

@@ -1,0 +1,148 @@
+// The paged post list of the home feeds (`bottomLoad`, type "post"): pages of `pageSize` posts,
+// the follow feed's posts (`postMode` "follow") or the published posts in the order of
+// `typeConfig.sortType`, drawn in two columns of post cards. The host calls `refresh()` and
+// `loadMore()`; once the list is ready it reloads by itself when the sort type changes.
+import { computed, markRaw, onMounted, watch } from 'vue'
+import { useAppContext } from '@/base/context'
+import { callApi } from '@/app/action'
+import { getToken } from '@/app/member'
+import { removeObjectEmptyKey } from '@/utils/helpers'
+import { readForumPost, readRows, type ForumPostRecord, type Read } from '@/utils/records'
+import { isApiSuccess } from '@/utils/reply'
+import { usePagedList } from '@/components/paged-list'
+
+export const BottomLoadTexts = {
+  loading: '正在加载中...',
+  noMore: '没有更多数据了',
+  empty: '暂无数据',
+  error: '加载失败，点击重试'
+} as const
+
+export interface BottomLoadTypeConfig {
+  sortType?: string
+  showType?: string
+  style?: string
+}
+
+/** The base configuration of each list type. */
+export const BOTTOM_LOAD_CONFIG = {
+  post: { sortType: 'likes', showType: 'likes', style: 'waterfall' },
+  article: { sortType: '', style: '' },
+  shop: { sortType: '', style: '' },
+  app: { sortType: '' }
+} as const satisfies Record<string, BottomLoadTypeConfig>
+
+export interface BottomLoadProps {
+  isDark: boolean
+  type: string
+  postMode: string
+  title: string
+  typeConfig: BottomLoadTypeConfig
+  pageSize: number
+  enableInitRetry: boolean
+}
+
+export type FeedPost = Read<ForumPostRecord>
+
+/** One page of posts as the two columns draw it. */
+export interface CardChunk {
+  key: number
+  rows: FeedPost[]
+  left: FeedPost[]
+  right: FeedPost[]
+}
+
+export function useBottomLoad(props: BottomLoadProps) {
+  const ctx = useAppContext()
+  const follow = () => props.postMode === 'follow'
+
+  async function askPage(page: number, limit: number): Promise<FeedPost[]> {
+    const token = getToken(ctx.platform.storage)
+    const read = (raw: unknown) => readRows(raw, readForumPost)
+    const res = follow()
+      ? await callApi(ctx, 'followPosts', { limit, page, token }, { read })
+      : await callApi(
+          ctx,
+          'postList',
+          {
+            searchParams: JSON.stringify(removeObjectEmptyKey({ status: '1' })),
+            limit,
+            page,
+            order: props.typeConfig.sortType ?? BOTTOM_LOAD_CONFIG.post.sortType,
+            token
+          },
+          { read }
+        )
+    if (!isApiSuccess(res.data)) throw new Error('post list answered ' + String(res.data.code))
+    // The cards only read a post: kept out of the reactive system, a long list costs no proxies.
+    return res.data.data.map((p) => markRaw(p))
+  }
+
+  const size = Math.max(1, props.pageSize || 10)
+  const list = usePagedList<FeedPost>({
+    key: (p) => p.id,
+    limit: size,
+    texts: BottomLoadTexts,
+    // The home tab forwards the root page's pull-down and reach-bottom to the list it shows.
+    pageEvents: false,
+    async fetch({ page, limit }) {
+      try {
+        return await askPage(page, limit)
+      } catch (e) {
+        // A failed first page is asked once more before the list shows its error.
+        if (page !== 1 || !props.enableInitRetry) throw e
+        return await askPage(page, limit)
+      }
+    },
+    onError: (e, page) => console.warn('[bottomLoad] page', page, 'failed:', e instanceof Error ? e.message : e)
+  })
+
+  let isComponentReady = false
+  onMounted(() => {
+    void list.reload()
+    isComponentReady = true
+  })
+  watch(
+    () => props.typeConfig.sortType,
+    (now, was) => {
+      if (isComponentReady && now !== was) void list.reload()
+    }
+  )
+
+  // Two columns dealt by position (the first, third, fifth… post on the left), drawn a page at
+  // a time: a page whose posts are the very ones drawn before keeps its chunk object, so the
+  // view skips it whole and a new page costs the drawing of its own cards only.
+  let drawn: CardChunk[] = []
+  const chunks = computed(() => {
+    const rows = list.state.rows as FeedPost[]
+    const out: CardChunk[] = []
+    for (let k = 0, start = 0; start < rows.length; k++, start += size) {
+      const slice = rows.slice(start, start + size)
+      const old = drawn[k]
+      if (old && old.rows.length === slice.length && old.rows.every((r, i) => r === slice[i])) {
+        out.push(old)
+        continue
+      }
+      const left: FeedPost[] = []
+      const right: FeedPost[] = []
+      slice.forEach((p, i) => ((start + i) % 2 === 0 ? left : right).push(p))
+      out.push({ key: k, rows: slice, left, right })
+    }
+    drawn = out
+    return out
+  })
+  const showType = computed(() => props.typeConfig.showType ?? BOTTOM_LOAD_CONFIG.post.showType)
+
+  return {
+    list,
+    chunks,
+    showType,
+    isReady: () => isComponentReady,
+    refresh: () => list.refresh(),
+    loadMore: () => list.loadMore(),
+    /** The foot row: the loading text while a page is asked for, the end text after the last. */
+    footText: computed(() => (list.empty.value ? '' : list.footerText.value))
+  }
+}
+
+export type BottomLoadVm = ReturnType<typeof useBottomLoad>
