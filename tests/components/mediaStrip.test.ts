@@ -207,7 +207,7 @@ describe('dragging and dropping', () => {
     const t = setup(5)
     const moved = t.tile(from)
     t.strip.reorderMediaDragItem(moved, to)
-    expect(t.s.mediaDragList.map((x) => [x.id, x.index])).toEqual(t.s.mediaDragList.map((x) => [x.id, order.indexOf(x.id)]))
+    expect(t.s.mediaDragList.map((x) => [x.id, x.index])).toEqual(t.s.mediaDragList.map((x) => [x.id, (order as readonly string[]).indexOf(x.id)]))
     const others = t.s.mediaDragList.filter((x) => x !== moved)
     expect(others.every((x) => x.x === x.index * STEP && x.preX === x.x)).toBe(true)
     expect([moved.index, moved.positionX]).toEqual([to, to])
