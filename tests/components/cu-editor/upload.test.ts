@@ -47,7 +47,6 @@ function setup(props: Partial<CuEditorProps> = {}, opts: { modal?: string[]; she
   }
   let picked: LocalFile[] | null = null
   let pickedVideo: PickedVideo | null = null
-  let flow!: UploadFlow
   let control!: RecordingControl
   const went: Array<{ url: string; name: string }> = []
   const allProps = { ...defaults(), url: 'https://api.test/upload/full', formData: { token: 'tk' }, uploadTime: 2, mrPoster: 'https://p.test/mr.png', musicpic: 'https://p.test/music.png', NBimg: 'https://p.test/img/', ...props }
@@ -63,7 +62,7 @@ function setup(props: Partial<CuEditorProps> = {}, opts: { modal?: string[]; she
     windowHeight: () => 800,
     flows: { startUpload: () => flow.startUpload(), toMusicUpload: () => flow.toMusicUpload(), toFileUpload: () => flow.toFileUpload() }
   })
-  flow = createUploadFlow({
+  const flow: UploadFlow = createUploadFlow({
     props: allProps,
     emit: (name, ...args) => void events.push([name, args[0]]),
     state: editor.state.upload,
