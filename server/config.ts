@@ -9,12 +9,15 @@ export interface UploadLimits {
   audio: number
   /** Largest video in bytes. */
   video: number
+  /** Largest attachment (archive or document of the web upload page) in bytes. */
+  file: number
 }
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   image: 10 * 1024 * 1024,
   audio: 20 * 1024 * 1024,
-  video: 100 * 1024 * 1024
+  video: 100 * 1024 * 1024,
+  file: 20 * 1024 * 1024
 }
 
 export interface ServerSettings {

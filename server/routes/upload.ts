@@ -1,5 +1,6 @@
 // upload/full: a multipart upload with the file under "file" and the login token as the form
-// field `token`. Answers `{code, msg, data: {url, poster?}}`; a video gets a drawn poster.
+// field `token`. Answers `{code, msg, data: {url, poster?}}`; a video gets a drawn poster. A form
+// whose `type` is "file" (the web upload page's attachments) may also carry an archive or a PDF.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -10,7 +11,7 @@ import { NOT_LOGGED_IN, userFromToken } from '../auth'
 import { nowSec } from '../db'
 import { type ApiReply, type ServerContext, apiPath, originOf } from '../http'
 import { drawVideoPoster } from '../png'
-import { SNIFF_BYTES, type DetectedType, detectType, largestLimit, limitFor, storeFile, uploadUrlPath } from '../uploads'
+import { SNIFF_BYTES, type DetectedType, detectAttachment, detectType, largestLimit, limitFor, storeFile, uploadUrlPath } from '../uploads'
 
 function refuse(msg: string): ApiReply & { message: string } {
   // The editor shows `message` of a failed answer, the other callers `msg`.
@@ -26,6 +27,8 @@ interface ReceivedFile {
   size: number
   truncated: boolean
   type: DetectedType | null
+  /** What the file is as an attachment, taken only when the form asks for one. */
+  attachment: DetectedType | null
 }
 
 async function receive(request: FastifyRequest, tempDir: string, maxBytes: number) {
@@ -59,7 +62,7 @@ async function receive(request: FastifyRequest, tempDir: string, maxBytes: numbe
         fs.rmSync(tempFile, { force: true })
         throw e
       }
-      file = { tempFile, size, truncated: part.file.truncated, type: detectType(head, part.mimetype, part.filename) }
+      file = { tempFile, size, truncated: part.file.truncated, type: detectType(head, part.mimetype, part.filename), attachment: detectAttachment(head) }
     }
   } catch (e) {
     // A form refused after its file arrived (a second file, too many fields) keeps nothing either.
@@ -98,6 +101,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
         discard()
         return refuse('请选择要上传的文件')
       }
+      if (!file.type && fields.type === 'file') file.type = file.attachment
       if (!file.type) {
         discard()
         return refuse('不支持的文件类型')

@@ -78,6 +78,7 @@ button:disabled { opacity: 0.5; }
     if (!token) { say('请先登录'); return; }
     var form = new FormData();
     form.append('token', token);
+    form.append('type', type);
     form.append('file', chosen, chosen.name);
     $('send').disabled = true;
     say('上传中...');
