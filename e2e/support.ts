@@ -120,7 +120,13 @@ export interface ComponentPage {
   close(): Promise<void>
 }
 
-export async function startComponentPage(folder: string): Promise<ComponentPage> {
+export interface ComponentPageOptions {
+  /** Serve the page from the stand-in server (fresh seed) instead of a plain file server, so
+   *  that it talks to the server on its own origin. */
+  server?: boolean
+}
+
+export async function startComponentPage(folder: string, opts: ComponentPageOptions = {}): Promise<ComponentPage> {
   const { build } = await import('vite')
   const { default: vue } = await import('@vitejs/plugin-vue')
   const { createServer } = await import('node:http')
@@ -140,18 +146,34 @@ export async function startComponentPage(folder: string): Promise<ComponentPage>
     resolve: { alias: { '@': join(root, 'src') } },
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 }
   })
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml' }
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = normalize(join(outDir, path))
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end()
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html')
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'content-security-policy': policy })
-    res.end(readFileSync(file))
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const addr = server.address()
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`
+  let base: string
+  let stop: () => Promise<unknown>
+  if (opts.server) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nb-e2e-'))
+    const { buildServer } = await import('../server/app')
+    const app = await buildServer({ dataDir, clientDir: outDir, seed: true, logger: false })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`
+    stop = async () => {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  } else {
+    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml' }
+    const server = createServer((req, res) => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+      let file = normalize(join(outDir, path))
+      if (!file.startsWith(outDir)) return void res.writeHead(403).end()
+      if (!existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html')
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'content-security-policy': policy })
+      res.end(readFileSync(file))
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const addr = server.address()
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`
+    stop = () => new Promise((resolve) => server.close(resolve))
+  }
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -179,17 +201,17 @@ export async function startComponentPage(folder: string): Promise<ComponentPage>
     async close() {
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close()
-      await new Promise((resolve) => server.close(resolve))
+      await stop()
       rmSync(outDir, { recursive: true, force: true })
     }
   }
 }
 
 /** Starts one component page for the calling scenario file and closes it after the file. */
-export function useComponentPage(folder: string): () => ComponentPage {
+export function useComponentPage(folder: string, opts: ComponentPageOptions = {}): () => ComponentPage {
   let served: ComponentPage | undefined
   beforeAll(async () => {
-    served = await startComponentPage(folder)
+    served = await startComponentPage(folder, opts)
   })
   afterAll(async () => {
     await served?.close()

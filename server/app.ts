@@ -24,6 +24,7 @@ import { registerWeb } from './routes/web'
 import { API_BASE_PATH, PLUGINS_PATH } from '../src/utils/endpoints'
 import { registerAds } from './routes/NbrAds'
 import { registerIdentify } from './routes/identify'
+import { registerUploadPage } from './routes/uploadPage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,6 +156,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerPlugins(app, ctx)
   registerAds(app, ctx)
   registerIdentify(app, ctx)
+  registerUploadPage(app)
   await registerWeb(app, ctx, opts.clientDir === undefined ? null : opts.clientDir)
   return app
 }

@@ -9,6 +9,8 @@ export interface UploadLimits {
   audio: number
   /** Largest video in bytes. */
   video: number
+  /** Largest attachment (archive or document of the web upload page) in bytes. */
+  file: number
   /** Bytes all uploads under way may hold on disk together before new ones are turned away. */
   inFlight: number
   /** Milliseconds an upload may go without a byte arriving before it is given up. */
@@ -19,6 +21,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   image: 10 * 1024 * 1024,
   audio: 20 * 1024 * 1024,
   video: 100 * 1024 * 1024,
+  file: 20 * 1024 * 1024,
   inFlight: 256 * 1024 * 1024,
   idleMs: 30 * 1000
 }

@@ -124,6 +124,30 @@ describe('upload/full', () => {
     expect(back.headers['content-type']).toBe('image/png')
   })
 
+  it.each([
+    ['a ZIP archive', Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(40, 1)]), 'zip'],
+    ['a PDF document', Buffer.from('%PDF-1.7\n%...'), 'pdf'],
+    ['a 7z archive', Buffer.concat([Buffer.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]), Buffer.alloc(10)]), '7z']
+  ])('stores %s as an attachment when the form asks for one, and refuses it otherwise', async (_label, data, ext) => {
+    const sent = file(data, '资料.' + ext, 'application/octet-stream')
+    const asked = await upload([{ name: 'token', value: token }, { name: 'type', value: 'file' }, sent])
+    expect(asked.body.code).toBe(1)
+    expect(asked.body.data.url).toMatch(new RegExp('/uploads/\\d{6}/[0-9a-f]{32}\\.' + ext + '$'))
+    const row = server.app.marlune.db.prepare('SELECT kind FROM uploads WHERE path = ?').get(new URL(asked.body.data.url).pathname.slice('/uploads/'.length))
+    expect(row).toEqual({ kind: 'file' })
+    const plain = await upload([{ name: 'token', value: token }, sent])
+    expect(plain.body).toMatchObject({ code: 0, msg: '不支持的文件类型' })
+  })
+
+  it('takes no script or page as an attachment either', async () => {
+    const before = storedFiles()
+    for (const data of [Buffer.from('#!/bin/sh\nrm -rf /'), Buffer.from('<html><script>1</script>'), Buffer.from('MZ\u0090\u0000exe')]) {
+      const { body } = await upload([{ name: 'token', value: token }, { name: 'type', value: 'file' }, file(data, 'x.zip', 'application/zip')])
+      expect(body).toMatchObject({ code: 0, msg: '不支持的文件类型' })
+    }
+    expect(storedFiles()).toEqual(before)
+  })
+
   it('refuses a form with a second file and keeps neither', async () => {
     const before = storedFiles()
     const { body } = await upload([{ name: 'token', value: token }, file(png, 'a.png'), file(png, 'b.png')])

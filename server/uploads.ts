@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { UploadLimits } from './config'
 
-export type UploadKind = 'image' | 'audio' | 'video'
+export type UploadKind = 'image' | 'audio' | 'video' | 'file'
 
 export interface DetectedType {
   kind: UploadKind
@@ -65,12 +65,26 @@ export function detectType(head: Buffer, declaredMime = '', filename = ''): Dete
   return null
 }
 
+/**
+ * An attachment from its first bytes: archives and PDF documents, which the web upload page
+ * sends for file cards (its form says `type` "file"). Null for anything else.
+ */
+export function detectAttachment(head: Buffer): DetectedType | null {
+  if (head.length < 4) return null
+  if (head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04) return { kind: 'file', ext: 'zip' }
+  if (ascii(head, 0, 5) === '%PDF-') return { kind: 'file', ext: 'pdf' }
+  if (head.length >= 7 && ascii(head, 0, 7) === 'Rar!\u001a\u0007') return { kind: 'file', ext: 'rar' }
+  if (head.length >= 6 && head.subarray(0, 6).equals(Buffer.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]))) return { kind: 'file', ext: '7z' }
+  if (head[0] === 0x1f && head[1] === 0x8b) return { kind: 'file', ext: 'gz' }
+  return null
+}
+
 export function limitFor(kind: UploadKind, limits: UploadLimits): number {
   return limits[kind]
 }
 
 export function largestLimit(limits: UploadLimits): number {
-  return Math.max(limits.image, limits.audio, limits.video)
+  return Math.max(limits.image, limits.audio, limits.video, limits.file)
 }
 
 /** A fresh stored path "YYYYMM/<32 hex>.<ext>" relative to the uploads folder. */

@@ -1,6 +1,7 @@
 // upload/full: a multipart upload with the file under "file" and the login token as the form
 // field `token` ahead of it (or as `token` in the query or the headers). Answers
-// `{code, msg, data: {url, poster?}}`; a video gets a drawn poster.
+// `{code, msg, data: {url, poster?}}`; a video gets a drawn poster. A form whose `type` is
+// "file" ahead of the file (the web upload page's attachments) may also carry an archive or a PDF.
 //
 // The form is read as it arrives and refused the moment it breaks a rule: no valid login by the
 // time the file starts, too many fields or parts, a field or file too large, a kind that is not
@@ -21,7 +22,7 @@ import { nowSec } from '../db'
 import { type ApiReply, type ServerContext, apiPath, originOf } from '../http'
 import { drawVideoPoster } from '../png'
 import type { UserRow } from '../records'
-import { SNIFF_BYTES, type DetectedType, detectType, largestLimit, limitFor, storeFile, uploadUrlPath } from '../uploads'
+import { SNIFF_BYTES, type DetectedType, detectAttachment, detectType, largestLimit, limitFor, storeFile, uploadUrlPath } from '../uploads'
 
 export const NO_FILE = '请选择要上传的文件'
 export const FORM_REFUSED = '上传失败，文件数量或表单超出限制'
@@ -79,6 +80,9 @@ function receive(o: ReceiveOptions): Promise<Outcome> {
     let settled = false
     let user = o.user
     let tokenSeen = !!user
+    let wantsAttachment = false
+    const sniff = (head: Buffer, mime: string, filename: string) =>
+      detectType(head, mime, filename) ?? (wantsAttachment ? detectAttachment(head) : null)
     let formDone = false
     let fileDone = true
     let file: StoredTemp | null = null
@@ -162,6 +166,9 @@ function receive(o: ReceiveOptions): Promise<Outcome> {
     bb.on('field', (name: string, value: string, nameTruncated: boolean, valueTruncated: boolean) => {
       if (settled) return
       if (nameTruncated || valueTruncated) return refuse(FORM_REFUSED)
+      // The web upload page's attachments say `type` "file" ahead of the file: such a form may
+      // also carry an archive or a PDF.
+      if (name === 'type' && value === 'file') wantsAttachment = true
       if (name === 'token' && !tokenSeen) {
         tokenSeen = true
         user = userFromToken(o.ctx.db, value)
@@ -198,7 +205,7 @@ function receive(o: ReceiveOptions): Promise<Outcome> {
           if (!type && head.length < SNIFF_BYTES) {
             head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
             if (head.length >= SNIFF_BYTES) {
-              type = detectType(head, mime, filename)
+              type = sniff(head, mime, filename)
               if (!type) return refuse(UNSUPPORTED)
             }
           }
@@ -212,7 +219,7 @@ function receive(o: ReceiveOptions): Promise<Outcome> {
         () => {
           if (settled) return
           // A file shorter than the sniffed head is judged by what there is.
-          const kind = type ?? detectType(head, mime, filename)
+          const kind = type ?? sniff(head, mime, filename)
           if (size === 0) return refuse(NO_FILE)
           if (!kind) return refuse(UNSUPPORTED)
           file = { tempFile, size, type: kind }

@@ -59,6 +59,10 @@ export interface AppEventPayloads {
   /** Look again which lazily loaded pictures are in view. Emitted by the home tab on every show;
    *  heard by lazily loading pictures. */
   tOnLazyLoadReachBottom: undefined
+  /** The stored file of a music or attachment upload on the web upload page. Emitted by the in-app
+   *  web page when its framed upload page posts the result; heard by the editor that sent the
+   *  member there, which turns it into a card. */
+  editorWebUpload: { type: 'music' | 'photo' | 'file'; url: string; name: string }
 }
 
 export type AppEventName = keyof AppEventPayloads
@@ -83,7 +87,8 @@ export const AppEvents: { readonly [K in AppEventName]: K } = {
   nbCommentActionOpen: 'nbCommentActionOpen',
   nbCommentActionClose: 'nbCommentActionClose',
   homeFollowNeedRefresh: 'homeFollowNeedRefresh',
-  tOnLazyLoadReachBottom: 'tOnLazyLoadReachBottom'
+  tOnLazyLoadReachBottom: 'tOnLazyLoadReachBottom',
+  editorWebUpload: 'editorWebUpload'
 }
 
 /** A listener of one app event. */

@@ -166,8 +166,8 @@ export interface CuEditorState {
 
 /** What the media flows (uploads, web upload pages) supply; without them a pick is queued only. */
 export interface MediaFlows {
-  /** Starts uploading the queue (batch size) after a pick. */
-  startUpload?(batch: number): void
+  /** Starts uploading the queue after a pick. */
+  startUpload?(): void
   toMusicUpload?(): void
   toFileUpload?(): void
 }
@@ -483,7 +483,7 @@ export function createCuEditor(deps: CuEditorDeps) {
       if (destroyed || !files || !files.length) return
       queueFiles(state.upload, files)
       emit('before', files)
-      deps.flows?.startUpload?.(state.upload.queue.length)
+      deps.flows?.startUpload?.()
     })
   }
   function chooseVideo() {
@@ -492,7 +492,7 @@ export function createCuEditor(deps: CuEditorDeps) {
       if (destroyed || !video) return
       queueFiles(state.upload, [video])
       emit('before', video)
-      deps.flows?.startUpload?.(state.upload.queue.length)
+      deps.flows?.startUpload?.()
     })
   }
   /** Opens the picture picker for at most n pictures; nothing when n is missing or not above 0. */

@@ -3,6 +3,8 @@
 export type { CuEditorProps, CuEditorEvents, CuEditor, ExternalMedia, MediaFlows } from './editor'
 export { EDITOR_CONTROL_KEY, createRecordingControl } from './control'
 export type { RichTextControl, RecordingControl, ControlFactory, FormatName, EditorContents } from './control'
+export { UploadTexts, VIDEO_ENDINGS, buildUploadUrl, readWebUploadResult, isStoredAddress } from './upload'
+export type { WebUploadResult, WebUploadKind } from './upload'
 export { DEFAULT_FORMAT_ARRAY, FEATURE_ENTRIES, toolbarFormatPages } from './toolbar'
 export type { FormatPage, FormatItem, ToolbarPage, PanelType } from './toolbar'
 
@@ -16,4 +18,10 @@ export interface CuEditorMethods {
   insertText(text: string): void
   insertImage(url: string, file?: { uid?: string } | null): void
   insertVideo(url: string, poster: string): void
+  /** Uploads a video poster or ("audio") an audio cover; its address, or "" when none came back. */
+  uploadPosterFile(path: string, kind: string): Promise<string>
+  /** The address of the web upload page for "music", "photo" or "file". */
+  buildUploadUrl(kind: string): string
+  toMusicUpload(): void
+  toFileUpload(): void
 }

@@ -74,9 +74,13 @@ export function queueFiles(state: UploadState, files: readonly LocalFile[]): Que
 }
 
 export interface UploadTimers {
-  /** (Re)arms the time-out timer: on expiry the result is "timeout" and "请求超时" shows. */
-  armTimeout(ms: number): void
-  clearTimeout(): void
+  /**
+   * (Re)arms a time-out timer: on expiry the result is "timeout", "请求超时" shows and `onExpire`
+   * runs. Each upload arms its own under its `uid`; without a key there is one shared timer.
+   */
+  armTimeout(ms: number, key?: string, onExpire?: () => void): void
+  /** Clears the time-out of one key; without a key, every time-out. */
+  clearTimeout(key?: string): void
   /** Starts the progress poller (every 100 ms), stopping a previous one. */
   startPoller(tick: () => void): void
   stopPoller(): void
@@ -89,27 +93,34 @@ export interface UploadTimers {
 export const POLL_MS = 100
 
 export function createUploadTimers(state: UploadState, deps: { timers: TimersPort; feedback: Pick<FeedbackPort, 'showToast'> }): UploadTimers {
-  let timeout: number | null = null
+  const timeouts = new Map<string, number>()
   let poller: number | null = null
   let disposed = false
-  const clearTimeout = () => {
-    if (timeout != null) deps.timers.clearTimeout(timeout)
-    timeout = null
+  const clearTimeout = (key?: string) => {
+    for (const [k, id] of [...timeouts]) {
+      if (key !== undefined && k !== key) continue
+      deps.timers.clearTimeout(id)
+      timeouts.delete(k)
+    }
   }
   const stopPoller = () => {
     if (poller != null) deps.timers.clearInterval(poller)
     poller = null
   }
   return {
-    armTimeout(ms) {
-      clearTimeout()
+    armTimeout(ms, key = '', onExpire) {
+      clearTimeout(key)
       if (disposed) return
-      timeout = deps.timers.setTimeout(() => {
-        timeout = null
-        if (disposed) return
-        state.result = 'timeout'
-        deps.feedback.showToast({ title: TIMEOUT_TEXT, icon: 'none' })
-      }, ms)
+      timeouts.set(
+        key,
+        deps.timers.setTimeout(() => {
+          timeouts.delete(key)
+          if (disposed) return
+          state.result = 'timeout'
+          deps.feedback.showToast({ title: TIMEOUT_TEXT, icon: 'none' })
+          onExpire?.()
+        }, ms)
+      )
     },
     clearTimeout,
     startPoller(tick) {
@@ -120,7 +131,7 @@ export function createUploadTimers(state: UploadState, deps: { timers: TimersPor
       }, POLL_MS)
     },
     stopPoller,
-    pending: () => ({ timeout: timeout != null, poller: poller != null }),
+    pending: () => ({ timeout: timeouts.size > 0, poller: poller != null }),
     dispose() {
       disposed = true
       clearTimeout()

@@ -1,15 +1,20 @@
 // Wires the editor's behaviour to the app: the platform's keyboard, timers, feedback and pickers
 // from the application context, the editing control (Tiptap, or the stand-in a test provides),
-// the host's `content`, and the teardown when the component goes.
-import { inject, onBeforeUnmount, watch, type Ref } from 'vue'
-import { useAppContext } from '@/base/context'
+// the uploads through the request service, the web upload page through the navigator and its
+// result through the app event, the host's `content`, and the teardown when the component goes.
+import { inject, nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { useAppContext, useAppEvent } from '@/base/context'
+import { Routes } from '@/base/routes'
 import { EDITOR_CONTROL_KEY } from './control'
 import { createTiptapControl } from './tiptapControl'
-import { createCuEditor, type CuEditorEmit, type CuEditorProps, type MediaFlows } from './editor'
+import { createCuEditor, type CuEditorEmit, type CuEditorProps } from './editor'
+import { createUploadFlow, readWebUploadResult, type UploadFlow } from './upload'
 
-export function useCuEditor(props: CuEditorProps, emit: CuEditorEmit, root: Ref<HTMLElement | null>, flows?: MediaFlows) {
+export function useCuEditor(props: CuEditorProps, emit: CuEditorEmit, root: Ref<HTMLElement | null>) {
   const ctx = useAppContext()
   const { platform } = ctx
+  // The flow needs the editor's state and the editor calls the flow: it is bound right after.
+  let upload: UploadFlow | null = null
   const editor = createCuEditor({
     props,
     emit,
@@ -26,7 +31,36 @@ export function useCuEditor(props: CuEditorProps, emit: CuEditorEmit, root: Ref<
       const scroller = root.value?.ownerDocument?.scrollingElement
       if (scroller && scroller.scrollTop > 0) platform.measure.scrollTo(scroller, 0)
     },
-    flows
+    flows: {
+      startUpload: () => upload?.startUpload(),
+      toMusicUpload: () => upload?.toMusicUpload(),
+      toFileUpload: () => upload?.toFileUpload()
+    }
+  })
+  upload = createUploadFlow({
+    props,
+    emit,
+    state: editor.state.upload,
+    uploadTimers: editor.uploadTimers,
+    timers: platform.timers,
+    feedback: platform.feedback,
+    media: platform.media,
+    net: ctx.$Net,
+    insert: {
+      text: (t) => editor.insertText(t),
+      image: (url, file) => editor.insertImage(url, file),
+      video: (url, poster) => editor.insertVideo(url, poster),
+      html: (html) => editor.control.insertHtml(html)
+    },
+    openWebPage: (url, name) => void ctx.nav.navigateTo(Routes.contentsWebview, { url, name }),
+    theme: () => ({ color: ctx.$getThemeColor(), tone: ctx.theme.getThemeColorTone() }),
+    nextTick: (fn) => void nextTick(fn),
+    isDestroyed: () => editor.isDestroyed()
+  })
+  const flow = upload
+  useAppEvent('editorWebUpload', (payload) => {
+    const result = readWebUploadResult(payload, globalThis.location?.origin)
+    if (result) void flow.takeWebUpload(result)
   })
   watch(
     () => props.content,
@@ -38,5 +72,5 @@ export function useCuEditor(props: CuEditorProps, emit: CuEditorEmit, root: Ref<
     (text) => editor.setPlaceholder(text ?? '')
   )
   onBeforeUnmount(() => editor.destroy())
-  return editor
+  return Object.assign(editor, { upload: flow })
 }

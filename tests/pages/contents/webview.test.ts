@@ -25,6 +25,8 @@ async function openWeb(query: Record<string, string>) {
   return { vm: t.vm<Vm>(), page, frame: () => page?.querySelector('iframe') ?? null }
 }
 
+const t0PluginPage = () => 'https://example.com/mp3.php?type=music'
+
 describe('in-app web page', () => {
   it.each([
     ['http://nb.test/up.php?a=1', 'music', 'http://nb.test/up.php?a=1&type=music'],
@@ -124,6 +126,26 @@ describe('in-app web page', () => {
     await t.flush()
     expect(t.routes()).toEqual(['pages/home/index'])
     other.remove()
+  })
+
+  it('passes an upload result of the plugin host page in its own frame to the editor, nothing else', async () => {
+    const { frame } = await openWeb({ url: t0PluginPage(), name: '上传音乐' })
+    const own = frame()!.contentWindow!
+    const seen: unknown[] = []
+    t.ctx.events.on('editorWebUpload', (p) => void seen.push(p))
+    const plugin = new URL(t.config.pluginBase).origin
+    const result = { type: 'music', url: 'https://cdn.test/m.mp3', name: 'm.mp3' }
+    const post = (data: unknown, source: Window | null, origin: string) => window.dispatchEvent(new MessageEvent('message', { data, source, origin }))
+    post(result, own, 'https://evil.test')
+    post(result, window, plugin)
+    post({ ...result, url: 'javascript:alert(1)' }, own, plugin)
+    post({ ...result, type: 'script' }, own, plugin)
+    expect(seen).toEqual([])
+    post(result, own, plugin)
+    post([{ type: 'back' }], own, plugin)
+    await t.flush()
+    expect(seen).toEqual([result])
+    expect(t.routes()).toEqual(['pages/home/index'])
   })
 
   it('stops listening when it is unloaded', async () => {

@@ -1,6 +1,8 @@
 // The in-app web page: an address shown under the app's own bar with a back control and a
 // title. Only http(s) addresses are framed. The framed page may ask to close the page with a
-// message whose first object has `type` "back"; messages from anywhere else are not taken.
+// message whose first object has `type` "back"; messages from anywhere else are not taken. The
+// web upload page of the plugin host posts the stored file of a music or attachment upload,
+// which goes on to the editor that sent the member there (app event "editorWebUpload").
 // Many sites refuse to be framed, so the bar also offers the address to the system browser.
 import { computed, onBeforeUnmount, reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
@@ -9,6 +11,7 @@ import type { Query } from '@/platform/runtime/types'
 import { pageVm } from '@/components/nb-page'
 import { isWebAddress, webAddress } from '@/utils/webAddress'
 import type { DeploymentConfig } from '@/utils/config'
+import { readWebUploadResult } from '@/components/cu-editor'
 
 /** Header height below the status bar, in px. */
 export const WEBVIEW_BAR_HEIGHT = 44
@@ -105,11 +108,29 @@ export function useWebviewPage() {
     void ctx.nav.navigateBack()
   }
 
-  /** A message of the framed page: its data is the list of posted objects. */
-  function onMessage(event: { detail?: { data?: unknown } } | { data?: unknown }): void {
+  /** The origin of the plugin host, the only sender whose upload results are taken. */
+  function pluginOrigin(): string | null {
+    try {
+      return new URL(ctx.config.pluginBase, globalThis.location?.href).origin
+    } catch {
+      return null
+    }
+  }
+
+  /**
+   * A message of the framed page: its data is the list of posted objects. `origin` is the
+   * sender's; an upload result counts only from the plugin host's.
+   */
+  function onMessage(event: { detail?: { data?: unknown } } | { data?: unknown }, origin?: string): void {
     const data = 'detail' in event && event.detail ? event.detail.data : (event as { data?: unknown }).data
-    const first = postedObjects(data)[0]
-    if (first !== null && typeof first === 'object' && (first as { type?: unknown }).type === 'back') back()
+    const objects = postedObjects(data)
+    const first = objects[0]
+    if (first !== null && typeof first === 'object' && (first as { type?: unknown }).type === 'back') return back()
+    if (!origin || origin !== pluginOrigin()) return
+    for (const posted of objects) {
+      const result = readWebUploadResult(posted, globalThis.location?.origin)
+      if (result) ctx.events.emit('editorWebUpload', result)
+    }
   }
 
   function openInBrowser(): boolean {
@@ -125,7 +146,7 @@ export function useWebviewPage() {
   function onWindowMessage(e: MessageEvent): void {
     const own = frame?.contentWindow
     if (!own || e.source !== own) return
-    onMessage({ data: e.data })
+    onMessage({ data: e.data }, e.origin)
   }
 
   /** The frame's template ref. */
