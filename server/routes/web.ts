@@ -76,12 +76,13 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clie
   const policy = clientPolicy(httpOrigins([...connectOrigins, ctx.publicUrl]))
   const apiPrefixes = ['/' + API_BASE_PATH, '/' + PLUGINS_PATH]
   // Every answer: no type sniffing, no addresses (nor what they carry) in referrers. The client's
-  // pages and files get the policy; the API's answers are data, uploads have their own.
+  // pages and files get the policy; the API's answers are data, uploads have their own, and a
+  // page that sets its own (the web upload page, with its script nonce) keeps it.
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     const url = request.url
-    if (!url.startsWith('/uploads/') && !apiPrefixes.some((p) => url.startsWith(p))) {
+    if (!reply.hasHeader('Content-Security-Policy') && !url.startsWith('/uploads/') && !apiPrefixes.some((p) => url.startsWith(p))) {
       reply.header('Content-Security-Policy', policy)
     }
     return payload
