@@ -17,6 +17,7 @@ import { registerContents } from './routes/NbrContents'
 import { registerForum } from './routes/NbrForum'
 import { registerForumPost } from './routes/NbrForumPost'
 import { registerSpace } from './routes/NbrSpace'
+import { registerForumComments } from './routes/NbrForumComments'
 import { registerSystemNimbrel } from './routes/systemNimbrel'
 import { registerUpload } from './routes/upload'
 import { registerPlugins } from './routes/plugins'
@@ -151,6 +152,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerForum(app, ctx)
   registerForumPost(app, ctx)
   registerSpace(app, ctx)
+  registerForumComments(app, ctx)
   registerSystemNimbrel(app, ctx)
   registerUpload(app, ctx)
   registerPlugins(app, ctx)

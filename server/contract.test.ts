@@ -129,6 +129,11 @@ describe('every client contract is served', () => {
       const fields: FieldsOf<'postCommentList'> = { searchParams: JSON.stringify({ forumid: 2 }), limit: 10, page: 1, token: '' }
       return readRows((await api(server.app, 'postCommentList', fields)).body.data, readComment)
     },
+    postComments: async () => {
+      const fields: FieldsOf<'postComments'> = { postid: 2, token: await loginAs(server.app, 'moon'), text: '读者的评论', pic: '', parent: 0, verifyCode: '' }
+      const data = (await api(server.app, 'postComments', fields)).body.data
+      return data ? readComment(data) : null
+    },
     postRewardList: async () => {
       const fields: FieldsOf<'postRewardList'> = { id: 2, limit: 15, page: 1, token: '' }
       return readRows((await api(server.app, 'postRewardList', fields)).body.data, readPostReward)
@@ -196,5 +201,6 @@ describe('every client contract is served', () => {
     const moments = (await served.spaceList()) ?? []
     expect(moments.every((m) => m.status === 1 && (m.userJson?.uid ?? 0) > 0)).toBe(true)
     expect((await served.getUserList())?.every((u) => u.isFollow === 0 && u.uid > 0)).toBe(true)
+    expect(await served.postComments()).toMatchObject({ form: 'forum', ownerId: 2, text: '读者的评论', published: true, visible: true })
   })
 })

@@ -424,6 +424,16 @@ CREATE TABLE IF NOT EXISTS push_clients (
   clientId TEXT NOT NULL,
   updated INTEGER NOT NULL
 );
+-- Captcha answers, one per browser (named by a cookie); used up by the first check.
+CREATE TABLE IF NOT EXISTS kaptchas (
+  browser TEXT PRIMARY KEY,
+  answer TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+-- Circles whose new post comments wait for review before they are published.
+CREATE TABLE IF NOT EXISTS section_comment_review (
+  sid INTEGER PRIMARY KEY REFERENCES sections(id) ON DELETE CASCADE
+);
 -- Bookkeeping pings of the community plugin, as they came.
 CREATE TABLE IF NOT EXISTS plugin_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -199,6 +199,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     insertModerator.run(5, 5, 4, ago(40))
     insertModerator.run(4, 3, 1, ago(10))
     insertModerator.run(3, 2, 5, ago(50))
+    // New comments in 移动应用 wait for review before they are published.
+    db.prepare('INSERT INTO section_comment_review (sid) VALUES (6)').run()
     // A circle that has no logo: the directory shows the first character of its name instead.
     db.prepare(
       "INSERT INTO sections (name, slug, pic, bg, text, parent, orderKey, isrecommend, created) VALUES ('摄影同好', 'photo', '', '', '晒晒你拍下的风景', 1, 7, 0, ?)"

@@ -108,6 +108,13 @@ export interface Contracts {
   /** Comments of posts, newest first; `searchParams` is the JSON text of a filter of `forumid`,
    *  `uid` and `status`. */
   postCommentList: Contract<{ searchParams: string; limit: number; page: number; token: string }, Read<CommentRecord>[]>
+  /** A new comment on post `postid`, or a reply to its comment `parent` (0 for none): the
+   *  server's copy of the row with `visible` (false while it waits for review), null when
+   *  refused. `verifyCode` answers the captcha the app may ask for. */
+  postComments: Contract<
+    { postid: number | string; token: string; text: string; pic: string; parent: number | string; verifyCode: string },
+    Read<CommentRecord> | null
+  >
   /** The latest rewards of post `id`. */
   postRewardList: Contract<{ id: number | string; limit: number; page: number; token: string }, Read<PostRewardRecord>[]>
   /** Published posts in `order` (recommendScore, replyTime, likes, views, created); the token
