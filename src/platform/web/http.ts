@@ -22,7 +22,10 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
           headers: req.header,
           body: req.method === 'POST' ? req.body : undefined,
           signal: ctrl.signal,
-          credentials: 'omit'
+          // The login travels as a form field, never as a cookie. A same-origin request still
+          // carries the server's own cookies, as the picture requests of the page do: the
+          // captcha answer belongs to the browser that was shown the picture.
+          credentials: 'same-origin'
         })
         const text = await res.text()
         return { statusCode: res.status, text, header: headersToRecord(res.headers) }

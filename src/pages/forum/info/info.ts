@@ -6,8 +6,9 @@
 // with the right, so the rights here are a display rule. The body is rendered again whenever a
 // right becomes known after the post.
 //
-// The paid content, the comment list and composer, the post actions and the reward popup are
-// parts of their own; this page keeps their state fields and leaves them their places.
+// The paid content, the post actions and the reward popup are parts of their own; this page
+// keeps their state fields and leaves them their places. The comments (postComments.ts) and the
+// comment composer (commentComposer.ts) are composables of their own, wired in here.
 import { computed, nextTick, onMounted, reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
@@ -18,13 +19,13 @@ import { callApi, FailToast, LoginPrompt } from '@/app/action'
 import { clearStoredLogin, getCachedUserInfo, getToken, isStaffGroup } from '@/app/member'
 import { goAds as openAd, httpAddress, openRouteText, openWebWindow } from '@/app/links'
 import { commentPageScrollMixin } from '@/app/commentActions'
+import { buildCommentReportTitle } from '@/utils/commentReport'
 import { useTheme } from '@/app/useTheme'
 import { pageVm } from '@/components/nb-page'
-import { usePagedList } from '@/components/paged-list'
 import { createPostBodyRenderer } from '@/utils/bodyRender'
 import { buildOwOTextList, OwO } from '@/utils/emoji'
 import { formatListRelativeTime, formatPlainCount } from '@/utils/format'
-import { clearFocusCommentScroll, FOCUS_SCROLL_MAX_TRIES, notifyFocusLayoutReady, type FocusCommentOptions } from '@/utils/focusComment'
+import { clearFocusCommentScroll } from '@/utils/focusComment'
 import {
   buildGallerySlides,
   computeGalleryBoxHeightPx,
@@ -38,12 +39,11 @@ import {
   GALLERY_DEFAULT_HEIGHT_PX,
   type GallerySlide
 } from '@/utils/gallery'
-import { getLever, getLocal, removeObjectEmptyKey } from '@/utils/helpers'
+import { getLever, getLocal } from '@/utils/helpers'
 import {
   pickRandom,
   readAdList,
   readCirclePosition,
-  readComment,
   readForumPost,
   readOwnUser,
   readPostReward,
@@ -51,13 +51,17 @@ import {
   readSection,
   toNum,
   type AdItem,
-  type CommentRecord,
   type PostRewardRecord,
   type Read,
   type SectionRecord,
   type UserSummary
 } from '@/utils/records'
 import { isApiSuccess, replyMsg } from '@/utils/reply'
+import { usePostComments, type PostCommentRow } from './postComments'
+import { ComposerTexts, useCommentComposer } from './commentComposer'
+
+export { COMMENTS_PAGE_SIZE, HAS_COMMENTED_LIMIT, PostCommentTexts } from './postComments'
+export { ComposerTexts }
 
 export const ForumInfoTexts = {
   notFound: '帖子不存在',
@@ -75,8 +79,6 @@ export const ForumInfoTexts = {
 export const PULL_DOWN_STOP_MS = 1000
 /** Room kept under the content on an iPhone, px. */
 export const IPHONE_PADDING_BOTTOM = 40
-export const COMMENTS_PAGE_SIZE = 10
-export const HAS_COMMENTED_LIMIT = 2
 export const REWARD_LOG_LIMIT = 15
 
 /** Moves post `postId` into circle `sectionId`; provided by the post actions. */
@@ -169,9 +171,6 @@ function defaultState() {
 
 export type ForumInfoState = ReturnType<typeof defaultState>
 
-/** A comment page the server refused (as against one that never came). */
-class RefusedPage extends Error {}
-
 /** A tapped element's `data-target`, as a modal's name. */
 function targetName(event: unknown): string | null {
   const el = (event as { currentTarget?: unknown } | null)?.currentTarget
@@ -230,27 +229,9 @@ export function useForumInfoPage() {
     state.gallerySlides = buildGallerySlides(state.images, state.postSourceText)
   }
 
-  /** What the focus-comment scroll asks of this page, built afresh for every call. */
-  function focusCommentScrollOptions(): FocusCommentOptions {
-    return {
-      commentIdKey: 'id',
-      // The post has answered, and for a logged-in viewer the circle too (the rows above the comments are final).
-      isPageReady: () => state.isLoading === 1 && (state.token === '' || state.isforumLoading === 0),
-      canLoadMoreComments: () => {
-        const phase = comments.state.phase
-        return !comments.state.finished && state._focusScrollTries < FOCUS_SCROLL_MAX_TRIES && phase !== 'loading' && phase !== 'loadingMore' && phase !== 'refreshing'
-      },
-      loadMoreComments: () => void comments.loadMore(),
-      comments: () => comments.state.rows,
-      host: page,
-      measure: ctx.platform.measure,
-      topOffset: ctx.CustomBar
-    }
-  }
-
   /** Tells the focus-comment scroll that the layout changed. */
   function onFocusDetailLayoutReady(): void {
-    notifyFocusLayoutReady(state, focusCommentScrollOptions())
+    comments.onFocusDetailLayoutReady()
   }
 
   /** `_reason` names the caller, for a reader of the code only. */
@@ -461,32 +442,6 @@ export function useForumInfoPage() {
 
   // ---- the other three load requests -------------------------------------------------------
 
-  /** Whether the viewer has a published comment on the post; one found re-reads the post. */
-  async function getIsCommentsList(id: number): Promise<void> {
-    const record = getCachedUserInfo(storage)
-    const uid = toNum(record?.uid)
-    const token = getToken(storage, 'record')
-    const filter = removeObjectEmptyKey({ forumid: id, uid, status: '1' })
-    try {
-      const res = await callApi(
-        ctx,
-        'postCommentList',
-        { searchParams: JSON.stringify(filter), limit: HAS_COMMENTED_LIMIT, page: 1, token },
-        { read: (raw) => readRows(raw, readComment) }
-      )
-      if (page.unloaded) return
-      page.stopPullDownRefresh()
-      // A comment of a member whose login died meanwhile is no right of the viewer's.
-      if (uid !== toNum(getCachedUserInfo(storage)?.uid)) return
-      if (isApiSuccess(res.data) && res.data.data.length > 0) {
-        state.isComment = 1
-        void getInfo()
-      }
-    } catch {
-      // Not known: hidden blocks stay as they are.
-    }
-  }
-
   /** The latest rewards of the post and their sum. */
   async function getRewardLog(id: number): Promise<void> {
     try {
@@ -506,40 +461,41 @@ export function useForumInfoPage() {
     }
   }
 
-  /** The post's comments, ten a page, newest first. */
-  const comments = usePagedList<Read<CommentRecord>>({
-    key: (c) => c.id,
-    limit: COMMENTS_PAGE_SIZE,
-    pageEvents: false,
-    texts: { noMore: ForumInfoTexts.commentsNoMore, loading: ForumInfoTexts.commentsLoading, error: ForumInfoTexts.commentsMore, empty: ForumInfoTexts.commentsEmpty },
-    async fetch({ page: n, limit }) {
-      const filter = removeObjectEmptyKey({ forumid: state.id })
-      const res = await callApi(
-        ctx,
-        'postCommentList',
-        { searchParams: JSON.stringify(filter), limit, page: n, token: '' },
-        { read: (raw) => readRows(raw, readComment) }
-      )
-      if (!isApiSuccess(res.data)) throw new RefusedPage(replyMsg(res.data))
-      return res.data.data
-    },
-    onError: (e) => {
-      // A refused page changes nothing more; a page that never came says so.
-      if (page.unloaded || e instanceof RefusedPage) return
-      toast(FailToast.api)
-      page.setTimeout(() => {
-        state.isLoading = 1
-      }, 300)
+  // ---- comments and the composer ------------------------------------------------------------
+
+  const comments = usePostComments({ ctx, page, state, emojiList, getInfo })
+  const composer = useCommentComposer({ ctx, page, state, comments, emojiList, getInfo })
+
+  /** Replies go through the composer; without a member record the login page opens instead. */
+  function commentsAddMp(title: string, coid: number | string, isreply: number | string | boolean, _uid?: number | string): void {
+    if (!getCachedUserInfo(storage)) {
+      toast(LoginPrompt.open)
+      void ctx.nav.navigateTo(Routes.userLogin)
+      return
     }
-  })
+    composer.showCommentsAdd(isreply && isreply !== '0' ? 'hf' : 'pl', title, coid)
+  }
+
+  /** A row's reply entry: the composer opens as a reply to that comment. */
+  function onCommentReply(row: { id?: unknown; userJson?: { name?: unknown } | null; authorName?: unknown }): void {
+    const name = typeof row.authorName === 'string' ? row.authorName : String(row.userJson?.name ?? '')
+    commentsAddMp(name, toNum(row.id), 1)
+  }
+
+  /** A row's report entry: the report page with the comment named in its title. */
+  function onCommentReport(payload: { title?: string; item?: Partial<PostCommentRow> } | null | undefined): void {
+    const item = payload?.item
+    const title = payload?.title || (item ? buildCommentReportTitle('post', item.id ?? 0, String(item.authorName ?? ''), String(item.text ?? '')) : '')
+    if (title) toJb(title)
+  }
 
   /** The four requests of a load, none waiting for another; a pull-down keeps the rows shown until the first page is in. */
   function loadAll(pull = false): void {
     const id = state.id
     void getInfo()
-    void getIsCommentsList(id)
+    void comments.getIsCommentsList(id)
     void getRewardLog(id)
-    void (pull ? comments.refresh() : comments.reload())
+    void comments.getCommentsList(false, { keepRows: pull })
   }
 
   // ---- site settings and ad -----------------------------------------------------------------
@@ -588,9 +544,11 @@ export function useForumInfoPage() {
     state.uid = toNum(getCachedUserInfo(storage)?.uid)
     state.token = getToken(storage)
     state.NavBar = ctx.CustomBar
+    composer.loadVerifyLevel()
   }
 
   function onShow(): void {
+    comments.setPage(1)
     const edited = storage.get(StorageKeys.isEdit)
     if (edited !== null) {
       storage.remove(StorageKeys.isEdit)
@@ -624,7 +582,7 @@ export function useForumInfoPage() {
     pauseForumDetailAndShopMpHtml()
   })
   onPagePullDownRefresh(onPullDown)
-  onPageReachBottom(() => void comments.loadMore())
+  onPageReachBottom(() => comments.loadMore())
   onPageUnload(() => {
     clearFocusCommentScroll(state)
     pauseAllGalleryVideos()
@@ -710,16 +668,32 @@ export function useForumInfoPage() {
     bindDetailRenderer: bindRenderer('forumDetailMpHtml'),
     bindShopRenderer: bindRenderer('forumShopMpHtml'),
     onFocusDetailLayoutReady,
-    focusCommentScrollOptions,
+    focusCommentScrollOptions: comments.focusCommentScrollOptions,
+    tryScrollToFocusComment: comments.tryScrollToFocusComment,
     closeCommentActionsIfAllowed: commentMenus.closeCommentActionsIfAllowed,
     // requests
     getInfo,
     getSectionInfo,
-    getIsCommentsList,
+    getIsCommentsList: comments.getIsCommentsList,
     getRewardLog,
     userStatus,
     userPurview,
+    // comments and the composer
     comments,
+    getCommentsList: comments.getCommentsList,
+    loadMore: comments.loadMore,
+    regetComm: comments.regetComm,
+    setOnlyUser: comments.setOnlyUser,
+    toggleCommentFilter: comments.toggleCommentFilter,
+    markCommentHtml: comments.markCommentHtml,
+    composer,
+    composerTexts: ComposerTexts,
+    emojiList,
+    showCommentsAdd: composer.showCommentsAdd,
+    closeComments: composer.closeComments,
+    commentsAddMp,
+    onCommentReply,
+    onCommentReport,
     getopset,
     getAdsCache,
     goAds,

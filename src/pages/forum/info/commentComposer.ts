@@ -1,0 +1,411 @@
+// The comment composer of the post page, its content side: opening it for a comment or a reply,
+// the small editor and its counts, the size of the editor box, the pictures, the captcha and
+// the send. The keyboard and the tool panels of the same overlay are a part of their own; they
+// hook in through `onCloseComments` and the editor's context (`editorContext()`).
+//
+// The text stays in the editor when the composer closes, until a send is accepted; the reply
+// target does not: closing always clears it, because opening a plain comment keeps `coid`, and
+// a target kept from an earlier reply would turn the next comment into a reply.
+import { computed, reactive, watch } from 'vue'
+import type { AppContext } from '@/base/context'
+import { StorageKeys } from '@/base/keys'
+import { Routes, type AppPage } from '@/base/routes'
+import { FailToast, LoginPrompt, pingNimbrel, runAction } from '@/app/action'
+import { getCachedUserInfo, getToken } from '@/app/member'
+import type { RichTextControl } from '@/components/cu-editor'
+import { getCommentSubmitResult, prependSubmittedComment, scheduleCommentListRefresh } from '@/utils/commentSubmit'
+import {
+  buildQuickEmojiList,
+  countCommentEditorChars,
+  countCommentEditorLines,
+  countPlainCommentChars,
+  EDITOR_EMOJI_CLASS,
+  plainCommentFromEditorHtml,
+  resolveEmojiIconPath,
+  type EmojiItem
+} from '@/utils/emoji'
+import { freshKaptchaUrl } from '@/utils/helpers'
+import { isRecord } from '@/utils/reply'
+import { readComment, toNum } from '@/utils/records'
+import type { PostComments, PostCommentRow } from './postComments'
+
+export const ComposerTexts = {
+  commentPrompt: '说点什么...',
+  replyPrompt: '回复：@',
+  waitUploads: '请等待图片上传完成',
+  tooLong: (max: number) => '评论最多' + max + '字',
+  send: '发送',
+  kaptchaTitle: '请输入验证码',
+  kaptchaPlaceholder: '验证码',
+  kaptchaRefresh: '看不清？点击图片换一张',
+  confirm: '确定',
+  cancel: '取消'
+} as const
+
+/** Taps on a comment control closer together than this open the composer once, ms. */
+export const COMMENT_TAP_GAP_MS = 500
+export const COMMENT_MAX_LENGTH = 100
+export const EDITOR_BASE_LINES = 2
+export const EDITOR_MAX_LINES = 12
+/** One line of the editor box and its inner spacing, rpx. */
+export const EDITOR_LINE_RPX = 42
+export const EDITOR_PADDING_RPX = 24
+/** The login prompt of a send stays this long, and the login page opens as it goes, ms. */
+export const SEND_LOGIN_TOAST_MS = 1000
+/** The loading indicator of a send hides this long after the answer, ms. */
+export const SEND_LOADING_HIDE_MS = 500
+/** The captcha level from which a code is asked. */
+export const KAPTCHA_MODAL = 'kaptcha'
+
+/** What the composer reports of its picture grid. */
+export interface UploadStateReport {
+  uploaded: boolean
+  chooesed: boolean
+}
+
+/** The picture grid as the composer drives it. */
+export interface MediaGridHandle {
+  clear(): void
+}
+
+export interface CommentComposerHost {
+  ctx: AppContext
+  page: AppPage
+  /** The page's state: the post id and the name of the open modal. */
+  state: { id: number; modalName: string | null }
+  comments: PostComments
+  emojiList: readonly EmojiItem[]
+  getInfo(): Promise<void> | void
+}
+
+/** The captcha level of the stored app record; 0 when there is none or it cannot be read. */
+export function readVerifyLevel(text: string | null): number {
+  if (!text) return 0
+  try {
+    const rec: unknown = JSON.parse(text)
+    return isRecord(rec) ? toNum(rec.verifyLevel) : 0
+  } catch {
+    return 0
+  }
+}
+
+export function useCommentComposer(host: CommentComposerHost) {
+  const { ctx, page, state: pageState, comments } = host
+  const { storage, feedback, timers } = ctx.platform
+  const emojiList = host.emojiList
+  const toast = (title: string, duration?: number) => feedback.showToast({ title, icon: 'none', duration })
+
+  const state = reactive({
+    commentsAdd: false,
+    coTitle: '',
+    coid: 0 as number,
+    commentCharCount: 0,
+    commentMaxLength: COMMENT_MAX_LENGTH,
+    commentEditorLineCount: 1,
+    commentEditorBaseLines: EDITOR_BASE_LINES,
+    commentEditorMaxLines: EDITOR_MAX_LINES,
+    /** The text sent when the editor cannot be read. */
+    pltext: '',
+    pic: '',
+    chooesed: false,
+    uploaded: false,
+    uploadUrl: ctx.$API.upload(),
+    submitStatus: false,
+    verifyLevel: 0,
+    kaptchaUrl: '',
+    verifyCode: '',
+    commentTapLastAt: 0,
+    /** The editor should have the keyboard. */
+    commentFocus: false,
+    /** The editor exists (its context is kept outside the reactive state). */
+    commentEditorReady: false,
+    _pendingCommentEditorFocus: false
+  })
+
+  let editor: RichTextControl | null = null
+  let mediaGrid: MediaGridHandle | null = null
+  const closeHooks: Array<() => void> = []
+
+  const commentSendEnabled = computed(() => state.commentCharCount > 0 || state.pic !== '')
+  const commentQuickEmojiList = computed(() => buildQuickEmojiList(emojiList))
+  const commentEditorLineHeightPx = computed(() => ctx.rpx2px(EDITOR_LINE_RPX))
+  const commentEditorPaddingPx = computed(() => ctx.rpx2px(EDITOR_PADDING_RPX))
+  const commentEditorDisplayLines = computed(() => {
+    const n = state.commentEditorLineCount || 1
+    return n <= state.commentEditorBaseLines ? state.commentEditorBaseLines : Math.min(n, state.commentEditorMaxLines)
+  })
+  const commentEditorBoxStyle = computed(() => {
+    const line = commentEditorLineHeightPx.value
+    const pad = commentEditorPaddingPx.value
+    return {
+      height: pad + commentEditorDisplayLines.value * line + 'px',
+      maxHeight: pad + state.commentEditorMaxLines * line + 'px',
+      boxSizing: 'border-box' as const,
+      // Past the last line the box shows, the text scrolls inside it.
+      overflowY: (state.commentEditorLineCount >= state.commentEditorMaxLines ? 'auto' : 'hidden') as 'auto' | 'hidden'
+    }
+  })
+
+  // ---- opening and closing ---------------------------------------------------------------------
+
+  function showCommentsAdd(kind: 'pl' | 'hf', name = '', id: number | string = 0): void {
+    const now = timers.now()
+    if (now - state.commentTapLastAt < COMMENT_TAP_GAP_MS) return
+    state.commentTapLastAt = now
+    if (!getToken(storage)) {
+      toast(LoginPrompt.open)
+      void ctx.nav.navigateTo(Routes.userLogin)
+      return
+    }
+    if (kind === 'hf') {
+      state.coTitle = ComposerTexts.replyPrompt + name
+      state.coid = toNum(id)
+    } else {
+      state.coTitle = ComposerTexts.commentPrompt
+    }
+    state.commentsAdd = true
+    state.commentFocus = true
+    state._pendingCommentEditorFocus = true
+    focusCommentEditorWhenReady()
+  }
+
+  /** Focuses the editor now, or as soon as it exists. */
+  function focusCommentEditorWhenReady(): void {
+    if (!editor) return
+    state._pendingCommentEditorFocus = false
+    editor.focus()
+  }
+
+  /** The editor is mounted: its context is kept, and a wish for focus is met. */
+  function onCommentEditorReady(control: RichTextControl | null): void {
+    editor = control
+    state.commentEditorReady = !!control
+    if (control && state._pendingCommentEditorFocus && state.commentsAdd) focusCommentEditorWhenReady()
+    if (control) refreshCommentCharCount()
+  }
+
+  function closeComments(): void {
+    state.commentsAdd = false
+    state.commentFocus = false
+    state._pendingCommentEditorFocus = false
+    state.coid = 0
+    try {
+      editor?.blur()
+    } catch {
+      // An editor that has gone has no focus to give up.
+    }
+    for (const hook of closeHooks) hook()
+  }
+
+  // ---- counting ------------------------------------------------------------------------------
+
+  function countFrom(html: string): void {
+    state.commentCharCount = countCommentEditorChars(html, emojiList)
+    state.commentEditorLineCount = Math.max(1, countCommentEditorLines(html, emojiList))
+  }
+
+  function onCommentEditorInput(event: { detail?: { html?: unknown } } | null | undefined): void {
+    const html = event?.detail?.html
+    countFrom(typeof html === 'string' ? html : '')
+  }
+
+  function editorHtml(): string | null {
+    if (!editor) return null
+    try {
+      return editor.getContents().html
+    } catch {
+      return null
+    }
+  }
+
+  function refreshCommentCharCount(): void {
+    const html = editorHtml()
+    if (html === null) {
+      state.commentCharCount = 0
+      state.commentEditorLineCount = 1
+      return
+    }
+    countFrom(html)
+  }
+
+  function editorHtmlToPlainComment(html: string): string {
+    return plainCommentFromEditorHtml(html, emojiList, { trim: true, compressLines: true })
+  }
+
+  /** The text to send: the editor's contents as a plain comment, else `pltext`. */
+  function getCommentSubmitText(callback?: (text: string) => void): string {
+    const html = editorHtml()
+    const text = html === null ? state.pltext : editorHtmlToPlainComment(html)
+    callback?.(text)
+    return text
+  }
+
+  // ---- emoji ---------------------------------------------------------------------------------
+
+  function emojiIconSrc(item: EmojiItem | null | undefined): string {
+    return item?.icon ? resolveEmojiIconPath(item.icon) : ''
+  }
+
+  /** One emoji of the quick row into the editor at the caret. */
+  function insertCommentQuickEmoji(item: EmojiItem): void {
+    if (!editor) return
+    editor.insertImage({ src: emojiIconSrc(item), alt: item.data, className: EDITOR_EMOJI_CLASS })
+    refreshCommentCharCount()
+  }
+
+  // ---- pictures ------------------------------------------------------------------------------
+
+  function onCommentUploadState(report: UploadStateReport): void {
+    state.uploaded = !!report.uploaded
+    state.chooesed = !!report.chooesed
+  }
+
+  function setPic(pic: string): void {
+    state.pic = pic
+  }
+
+  function clearCommentEditor(): void {
+    state.pltext = ''
+    state.commentCharCount = 0
+    state.commentEditorLineCount = 1
+    state.pic = ''
+    mediaGrid?.clear()
+    state.chooesed = false
+    state.uploaded = true
+    try {
+      editor?.clear()
+    } catch {
+      // Nothing left to clear.
+    }
+  }
+
+  // ---- captcha -------------------------------------------------------------------------------
+
+  function reloadCode(): void {
+    state.kaptchaUrl = freshKaptchaUrl(ctx.$API.getKaptcha(), timers.now())
+  }
+
+  // Each time the captcha dialog opens it shows a new picture and an empty field.
+  watch(
+    () => pageState.modalName,
+    (name) => {
+      if (name !== KAPTCHA_MODAL) return
+      state.verifyCode = ''
+      reloadCode()
+    }
+  )
+
+  // ---- sending -------------------------------------------------------------------------------
+
+  function onCommentSendTap(): void {
+    if (commentSendEnabled.value) void commentsadd()
+  }
+
+  async function commentsadd(): Promise<void> {
+    if (!commentSendEnabled.value || state.submitStatus) return
+    if (!getToken(storage)) {
+      feedback.showToast({ title: LoginPrompt.open, icon: 'none', duration: SEND_LOGIN_TOAST_MS })
+      page.setTimeout(() => void ctx.nav.navigateTo(Routes.userLogin), SEND_LOGIN_TOAST_MS)
+      return
+    }
+    if (state.chooesed && !state.uploaded) {
+      toast(ComposerTexts.waitUploads, 1000)
+      return
+    }
+    if (state.verifyLevel > 1 && !state.verifyCode) {
+      pageState.modalName = KAPTCHA_MODAL
+      return
+    }
+    const text = getCommentSubmitText()
+    if (countPlainCommentChars(text, emojiList) > state.commentMaxLength) {
+      toast(ComposerTexts.tooLong(state.commentMaxLength), 1000)
+      pageState.modalName = null
+      state.verifyCode = ''
+      return
+    }
+    if (!state.pic && countPlainCommentChars(text, emojiList) === 0) return
+
+    state.submitStatus = true
+    const coid = state.coid
+    await runAction(ctx, {
+      endpoint: 'postComments',
+      page,
+      login: false,
+      hideAfter: SEND_LOADING_HIDE_MS,
+      data: { postid: pageState.id, token: getToken(storage), text, pic: state.pic, parent: coid, verifyCode: state.verifyCode },
+      read: (raw) => (isRecord(raw) ? readComment(raw) : null),
+      onAnswer: (reply) => {
+        state.submitStatus = false
+        pageState.modalName = null
+        state.verifyCode = ''
+        closeComments()
+        const result = getCommentSubmitResult(reply)
+        if (!result.ok) return
+        if (result.shouldPrepend) {
+          const holder = { commentsList: comments.list.state.rows as PostCommentRow[] }
+          if (prependSubmittedComment(holder, reply, { idKey: 'id' })) comments.list.state.rows = holder.commentsList
+        }
+        if (result.shouldRefresh) afterAcceptedSend()
+      },
+      onFail: () => {
+        state.submitStatus = false
+        if (!page.unloaded) page.stopPullDownRefresh()
+      }
+    })
+  }
+
+  function afterAcceptedSend(): void {
+    clearCommentEditor()
+    state.coid = 0
+    const uid = toNum(getCachedUserInfo(storage)?.uid)
+    void pingNimbrel(ctx, 'NBpinglun', { uid }, { page, failToast: FailToast.ping, hideLoading: SEND_LOADING_HIDE_MS })
+    // The server may publish the comment late: the list is read again three times. The timers
+    // outlive the page; once it has gone they do nothing.
+    scheduleCommentListRefresh(() => void comments.getCommentsList(false, { keepRows: true }), {
+      timers,
+      page,
+      beforeLoad: () => comments.setPage(1)
+    })
+    void comments.getIsCommentsList(pageState.id)
+    void host.getInfo()
+  }
+
+  /** At load: the captcha level of the stored app record. */
+  function loadVerifyLevel(): void {
+    state.verifyLevel = readVerifyLevel(storage.get(StorageKeys.appInfo))
+  }
+
+  return {
+    state,
+    commentSendEnabled,
+    commentQuickEmojiList,
+    commentEditorLineHeightPx,
+    commentEditorPaddingPx,
+    commentEditorDisplayLines,
+    commentEditorBoxStyle,
+    showCommentsAdd,
+    closeComments,
+    onCloseComments: (fn: () => void) => void closeHooks.push(fn),
+    onCommentEditorReady,
+    focusCommentEditorWhenReady,
+    editorContext: () => editor,
+    bindMediaGrid: (grid: unknown) => {
+      mediaGrid = grid && typeof (grid as MediaGridHandle).clear === 'function' ? (grid as MediaGridHandle) : null
+    },
+    onCommentEditorInput,
+    refreshCommentCharCount,
+    getCommentSubmitText,
+    editorHtmlToPlainComment,
+    emojiIconSrc,
+    insertCommentQuickEmoji,
+    onCommentUploadState,
+    setPic,
+    clearCommentEditor,
+    reloadCode,
+    onCommentSendTap,
+    commentsadd,
+    loadVerifyLevel
+  }
+}
+
+export type CommentComposer = ReturnType<typeof useCommentComposer>
