@@ -79,7 +79,7 @@ export const StorageKeys = {
   pushAds: 'pushAds',
   /** Banner ads of the detail pages (AdItem JSON array). Written by the home tab's ad loader. */
   bannerAds: 'bannerAds',
-  /** "1" when a post-list load of the home tab started without its second flag. Nothing reads it. */
+  /** "1" while a first list load is out: the home tab's post list (started without its second flag) and the post page's comment list. Nothing reads it. */
   isbug: 'isbug'
 } as const
 
