@@ -1,0 +1,105 @@
+// Browser scenarios of the post page's comments against the stand-in server: a guest is sent
+// to the login page, a member's comment shows first and stays after a reload, a reply names the
+// author in its prompt, and a notification's `focusComment` on page 2 scrolls to the comment and
+// marks it.
+import type { Page } from 'playwright-core'
+import { useStack, topRoute, announcementRead } from './support'
+
+const getStack = useStack()
+
+const POST_PAGE = '.nb-page-host[data-route="pages/forum/info"]'
+const ROWS = `${POST_PAGE} .fi-comments-list .nb-comment-item`
+
+/** Opens post `id` (with an extra query) and waits for its first comment page. */
+async function openPost(page: Page, id: number, extra = ''): Promise<void> {
+  const list = page.waitForResponse((r) => r.url().includes('/api/NbrForum/postCommentList') && !decodeURIComponent(r.url()).includes('"status"'))
+  await page.goto(`${getStack().base}#/pages/forum/info?id=${id}${extra}`)
+  await list
+  await page.waitForSelector(`${POST_PAGE} .fi-page > :not(.fi-loading)`)
+}
+
+async function logIn(page: Page, name: string, password: string): Promise<string> {
+  await page.goto(`${getStack().base}#/pages/user/login`)
+  const form = '.nb-page-host[data-route="pages/user/login"] form'
+  await page.waitForSelector(form)
+  await page.fill(`${form} input[name="name"]`, name)
+  await page.fill(`${form} input[name="password"]`, password)
+  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
+  await page.locator(`${form} button[type="submit"]`).click()
+  expect((await (await answer).json()).code).toBe(1)
+  await page.waitForFunction(() => !!localStorage.getItem('token'))
+  return page.evaluate(() => localStorage.getItem('token')!)
+}
+
+describe('the comments of a post in a browser', () => {
+  it('a guest tapping the comment entry is asked to log in and sent to the login page', async () => {
+    const { page } = await getStack().newPage({ storage: announcementRead() })
+    await openPost(page, 2)
+    await page.locator(`${POST_PAGE} .fi-comment-entry`).click()
+    await expect.poll(() => page.locator('.van-toast__text').textContent()).toBe('请先登录')
+    await page.waitForSelector('.nb-page-host[data-route="pages/user/login"]')
+    expect(await topRoute(page)).toBe('pages/user/login')
+  })
+
+  it('a member sends "写得真好": it shows first in the list and stays there after a reload', async () => {
+    const { page } = await getStack().newPage({ storage: announcementRead() })
+    await logIn(page, 'moon', 'moon123')
+    await openPost(page, 2)
+    await page.locator(`${POST_PAGE} .fi-comment-entry`).click()
+    const input = page.locator(`${POST_PAGE} .fi-composer .nb-editor-input`)
+    await input.waitFor()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('nb-editor-input'))).toBe(true)
+    expect(await page.locator(`${POST_PAGE} .fi-composer-prompt`).textContent()).toBe('说点什么...')
+    await page.keyboard.type('写得真好')
+    await expect.poll(() => page.locator(`${POST_PAGE} .fi-composer-count`).textContent()).toContain('4/100')
+    const sent = page.waitForResponse((r) => r.url().includes('/api/NbrForum/postComments'))
+    await page.locator(`${POST_PAGE} .fi-composer-send`).click()
+    const body = await (await sent).json()
+    expect(body).toMatchObject({ code: 1, data: { text: '写得真好', visible: true } })
+    await expect.poll(() => page.locator(ROWS).first().locator('.nb-comment-text').textContent()).toBe('写得真好')
+    expect(await page.locator(`${POST_PAGE} .fi-composer`).isVisible()).toBe(false)
+
+    await page.reload()
+    await page.waitForResponse((r) => r.url().includes('/api/NbrForum/postCommentList'))
+    await expect.poll(() => page.locator(ROWS).first().getAttribute('data-comment-id')).toBe(String(body.data.id))
+    expect(await page.locator(ROWS).first().locator('.nb-comment-text').textContent()).toBe('写得真好')
+  })
+
+  it('a reply from a row\'s menu shows "回复：@" and the author\'s name as its prompt', async () => {
+    const { page } = await getStack().newPage({ storage: announcementRead() })
+    await logIn(page, 'river', 'river123')
+    await openPost(page, 1)
+    const row = page.locator(ROWS).last()
+    await row.waitFor()
+    const name = (await row.locator('.nb-comment-name').textContent())!.trim()
+    await row.click({ button: 'right' })
+    await row.locator('.nb-comment-menu-entry', { hasText: '回复' }).click()
+    await expect.poll(() => page.locator(`${POST_PAGE} .fi-composer-prompt`).textContent()).toBe('回复：@' + name)
+    expect(await page.locator(`${POST_PAGE} .fi-composer`).isVisible()).toBe(true)
+  })
+
+  it('a link naming a comment on page 2 asks for that page, scrolls to the comment and marks it', async () => {
+    const { page } = await getStack().newPage({ storage: announcementRead() })
+    const token = await logIn(page, 'verified', 'verified123')
+    // Ten newer comments push the seeded first comment of post 1 onto the second page.
+    for (let i = 0; i < 10; i++) {
+      const q = new URLSearchParams({ postid: '1', token, text: '楼层' + i, pic: '', parent: '0', verifyCode: '' })
+      const res = await fetch(`${getStack().base}api/NbrForum/postComments?${q}`)
+      expect((await res.json()).code).toBe(1)
+    }
+    const second = page.waitForResponse((r) => r.url().includes('/api/NbrForum/postCommentList') && r.url().includes('page=2'))
+    await openPost(page, 1, '&focusComment=1')
+    await second
+    const marked = page.locator(`${POST_PAGE} .nb-comment-highlight`)
+    await marked.waitFor()
+    expect(await marked.getAttribute('data-comment-id')).toBe('1')
+    expect(await page.locator(ROWS).count()).toBeGreaterThan(10)
+    // The marked row is in view below the bar.
+    await expect
+      .poll(() => marked.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return r.top >= 0 && r.top < window.innerHeight
+      }))
+      .toBe(true)
+  })
+})
