@@ -72,8 +72,16 @@ describe('the comments of a post in a browser', () => {
     const row = page.locator(ROWS).last()
     await row.waitFor()
     const name = (await row.locator('.nb-comment-name').textContent())!.trim()
-    await row.click({ button: 'right' })
-    await row.locator('.nb-comment-menu-entry', { hasText: '回复' }).click()
+    // Bringing the row into view scrolls the page, and a page scroll closes comment menus: the
+    // press is made again until its menu stays open.
+    const entry = row.locator('.nb-comment-menu-entry', { hasText: '回复' })
+    await expect
+      .poll(async () => {
+        await row.click({ button: 'right' })
+        return entry.isVisible()
+      })
+      .toBe(true)
+    await entry.click()
     await expect.poll(() => page.locator(`${POST_PAGE} .fi-composer-prompt`).textContent()).toBe('回复：@' + name)
     expect(await page.locator(`${POST_PAGE} .fi-composer`).isVisible()).toBe(true)
   })
@@ -101,5 +109,32 @@ describe('the comments of a post in a browser', () => {
         return r.top >= 0 && r.top < window.innerHeight
       }))
       .toBe(true)
+  })
+
+  it('where the app asks for a captcha, the send opens the dialog and the answer of its picture, from the same browser, lets the comment through', async () => {
+    const { db } = getStack()
+    db.prepare('UPDATE apps SET verifyLevel = 2').run()
+    try {
+      const { page, context } = await getStack().newPage({ storage: { ...announcementRead(), AppInfo: JSON.stringify({ name: 'Marlune社区', verifyLevel: 2 }) } })
+      await logIn(page, 'moon', 'moon123')
+      await openPost(page, 3)
+      await page.locator(`${POST_PAGE} .fi-comment-entry`).click()
+      await page.locator(`${POST_PAGE} .fi-composer .nb-editor-input`).waitFor()
+      await page.keyboard.type('要验证码的评论')
+      const picture = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/getKaptcha'))
+      await page.locator(`${POST_PAGE} .fi-composer-send`).click()
+      await page.waitForSelector(`${POST_PAGE} .fi-kaptcha`)
+      expect((await picture).headers()['content-type']).toBe('image/png')
+      const browser = (await context.cookies()).find((c) => c.name === 'nb_kaptcha')!.value
+      const { answer } = db.prepare('SELECT answer FROM kaptchas WHERE browser = ?').get(browser) as { answer: string }
+      await page.fill(`${POST_PAGE} .fi-kaptcha-input`, answer)
+      const sent = page.waitForResponse((r) => r.url().includes('/api/NbrForum/postComments'))
+      await page.locator(`${POST_PAGE} .fi-kaptcha-confirm`).click()
+      expect(await (await sent).json()).toMatchObject({ code: 1, data: { text: '要验证码的评论' } })
+      await expect.poll(() => page.locator(ROWS).first().locator('.nb-comment-text').textContent()).toBe('要验证码的评论')
+      expect(await page.locator(`${POST_PAGE} .fi-kaptcha`).count()).toBe(0)
+    } finally {
+      db.prepare('UPDATE apps SET verifyLevel = 0').run()
+    }
   })
 })

@@ -29,6 +29,8 @@ export function findChromium(): string {
 export interface Stack {
   base: string
   browser: Browser
+  /** The stand-in server's store, for scenarios that change a setting the client cannot. */
+  db: import('../server/db').Db
   newPage(opts?: { storage?: Record<string, string>; width?: number; height?: number }): Promise<{ page: Page; context: BrowserContext }>
   close(): Promise<void>
 }
@@ -53,6 +55,7 @@ export async function startStack(): Promise<Stack> {
   return {
     base,
     browser,
+    db: app.marlune.db,
     async newPage(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
