@@ -241,6 +241,31 @@ describe('the list', () => {
     expect(vm.comments.list.state.rows.map((r) => r.id)).toEqual([3, 2])
   })
 
+  it('a filter without comments says "没有更多评论了"; back to all comments the footer no longer does, and a late answer of the old filter changes nothing', async () => {
+    const held = deferred<unknown>()
+    answers.postCommentList = (f: Fields) => {
+      const filter = JSON.parse(f.searchParams)
+      if (filter.status !== undefined) return { code: 1, msg: '', data: [] }
+      return filter.uid ? { code: 1, msg: '', data: [] } : { code: 1, msg: '', data: [row(3), row(2)] }
+    }
+    const vm = await openPost()
+    vm.setOnlyUser(1)
+    await settle(t)
+    expect(vm.comments.state.moreText).toBe('没有更多评论了')
+    vm.setOnlyUser(0)
+    await settle(t)
+    expect(vm.comments.state.moreText).toBe('加载更多')
+    expect(vm.comments.list.state.rows.map((r) => r.id)).toEqual([3, 2])
+    answers.postCommentList = (f: Fields) => (JSON.parse(f.searchParams).uid ? held.promise : { code: 1, msg: '', data: [row(3), row(2)] })
+    vm.setOnlyUser(1)
+    vm.setOnlyUser(0)
+    await settle(t)
+    held.resolve({ code: 1, msg: '', data: [] })
+    await settle(t)
+    expect(vm.comments.state.moreText).toBe('加载更多')
+    expect(vm.comments.list.state.rows.map((r) => r.id)).toEqual([3, 2])
+  })
+
   it.each([
     ['a guest', {}, { forumid: 12, uid: 0, status: '1' }, ''],
     ['a member', loggedIn(), { forumid: 12, uid: 7, status: '1' }, 'tk-7']

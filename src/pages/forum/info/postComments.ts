@@ -85,6 +85,10 @@ export function usePostComments(host: PostCommentsHost) {
     submitStatus1: false
   })
 
+  /** Requests out, and the number of the latest first load (an older answer changes no text). */
+  let out = 0
+  let firstLoads = 0
+
   /** One page as the server answers it; a login failure is asked once more before it counts. */
   async function askPage(n: number, limit: number, repeated: boolean): Promise<PostCommentRow[]> {
     if (!repeated) storage.set(StorageKeys.isbug, '1')
@@ -117,13 +121,15 @@ export function usePostComments(host: PostCommentsHost) {
     pageEvents: false,
     texts: { noMore: PostCommentTexts.noMore, loading: PostCommentTexts.loading, error: PostCommentTexts.more, empty: PostCommentTexts.empty },
     async fetch({ page: n, limit }) {
+      const load = firstLoads
+      out++
       cs.submitStatus1 = true
       try {
         const rows = await askPage(n, limit, false)
-        if (!page.unloaded) answered(rows)
+        if (!page.unloaded && load === firstLoads) answered(rows, n === 1)
         return { rows, more: rows.length > 0 }
       } finally {
-        cs.submitStatus1 = false
+        cs.submitStatus1 = --out > 0
         if (!page.unloaded) page.stopPullDownRefresh()
       }
     },
@@ -138,8 +144,10 @@ export function usePostComments(host: PostCommentsHost) {
     }
   })
 
-  function answered(rows: PostCommentRow[]): void {
+  function answered(rows: PostCommentRow[], first: boolean): void {
     if (rows.length === 0) cs.moreText = PostCommentTexts.noMore
+    // A first page with rows starts the list over: an end seen before (another filter, say) no longer holds.
+    else if (first) cs.moreText = PostCommentTexts.more
     if (state.focusCommentId !== null) {
       void nextTick(() => {
         if (!page.unloaded) scheduleFocusCommentScroll(state, FOCUS_AFTER_PAGE_MS, focusCommentScrollOptions())
@@ -157,6 +165,7 @@ export function usePostComments(host: PostCommentsHost) {
       // After a failed page the same page is asked again.
       return list.state.phase === 'error' ? list.retry() : list.loadMore()
     }
+    firstLoads++
     return opts.keepRows ? list.refresh() : list.reload()
   }
 
