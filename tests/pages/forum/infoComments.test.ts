@@ -344,6 +344,32 @@ describe('opening the composer', () => {
     expect(controls[0].focused).toBe(true)
   })
 
+  it('a reply without a stored member record asks for the login instead', async () => {
+    answers.postCommentList = byPage({ 1: [row(3)] })
+    const vm = await openPost('id=12', { token: 'tk-7' })
+    vm.onCommentReply(vm.comments.list.state.rows[0])
+    await settle(t)
+    expect(t.platform.memory.lastToast()).toBe('请先登录')
+    expect(t.routes().at(-1)).toBe('pages/user/login')
+    expect(vm.composer.state.commentsAdd).toBe(false)
+  })
+
+  it('the editor is made on the first opening only, and goes with the page', async () => {
+    const vm = await openPost('id=12', loggedIn())
+    expect(controls).toHaveLength(0)
+    vm.showCommentsAdd('pl')
+    await settle(t)
+    vm.closeComments()
+    vi.useFakeTimers({ toFake: [...FAKED] })
+    vi.advanceTimersByTime(600)
+    vm.showCommentsAdd('pl')
+    await settle(t)
+    expect(controls).toHaveLength(1)
+    await t.runtime.navigateBack()
+    await settle(t)
+    expect(controls[0].calls.at(-1)?.op).toBe('destroy')
+  })
+
   it('closing keeps the text and always clears the reply target', async () => {
     const vm = await openPost('id=12', loggedIn())
     vm.showCommentsAdd('hf', '林深', 3)
