@@ -72,16 +72,21 @@ describe('the comments of a post in a browser', () => {
     const row = page.locator(ROWS).last()
     await row.waitFor()
     const name = (await row.locator('.nb-comment-name').textContent())!.trim()
-    // Bringing the row into view scrolls the page, and a page scroll closes comment menus: the
-    // press is made again until its menu stays open.
+    // Bringing the row or its menu into view scrolls the page, and a page scroll closes comment
+    // menus: the press and the tap on its entry are made again until the composer opens.
     const entry = row.locator('.nb-comment-menu-entry', { hasText: '回复' })
+    const composer = page.locator(`${POST_PAGE} .fi-composer`)
     await expect
-      .poll(async () => {
-        await row.click({ button: 'right' })
-        return entry.isVisible()
-      })
+      .poll(
+        async () => {
+          await row.scrollIntoViewIfNeeded()
+          await row.click({ button: 'right' })
+          if (await entry.isVisible()) await entry.click({ timeout: 1000 }).catch(() => {})
+          return composer.isVisible()
+        },
+        { timeout: 20000 }
+      )
       .toBe(true)
-    await entry.click()
     await expect.poll(() => page.locator(`${POST_PAGE} .fi-composer-prompt`).textContent()).toBe('回复：@' + name)
     expect(await page.locator(`${POST_PAGE} .fi-composer`).isVisible()).toBe(true)
   })
