@@ -95,6 +95,9 @@ export function createMomentsFeed(deps: FeedDeps, opts: MomentsFeedOptions) {
 
   async function ask(pageNo: number): Promise<FeedMoment[] | null> {
     const token = getToken(storage)
+    // Without a login nobody is followed: the server could only refuse, and the feed would be
+    // left with neither moments nor its empty text.
+    if (state.feedSpaceOrder === 'follow' && token === '') return []
     const read = (raw: unknown) => readRows(raw, (m) => markRaw(readMoment(m)))
     const res =
       state.feedSpaceOrder === 'follow'

@@ -157,6 +157,17 @@ describe('the moments feed', () => {
     expect(text()).toContain('暂时没有动态哦！')
   })
 
+  it('"关注" without a login asks nothing and shows the plain empty text', async () => {
+    fake.myFollowSpace = { code: 0, msg: '用户未登录或Token验证失败', data: null }
+    await open()
+    await toTab(2)
+    m().setFeedSpaceOrder({ order: 'follow' })
+    await settleAll()
+    expect(fake.count('myFollowSpace')).toBe(0)
+    expect(text()).toContain('暂时没有动态哦！')
+    expect(text()).not.toContain('还没有关注的动态')
+  })
+
   it('a failed first load is asked once more, then the feed waits for a tap', async () => {
     fake.spaceList = 'fail'
     await open()
