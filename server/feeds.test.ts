@@ -143,3 +143,30 @@ describe('follow and the suggested members', () => {
     expect(rows).toHaveLength(everyone.n - 1 - followed.length)
   })
 })
+
+describe('what a viewer may see', () => {
+  it('a moment kept to its author is listed to that author alone, also when another moment forwards it; rows carry no contact data', async () => {
+    const river = uidOf('river')
+    const now = Math.floor(Date.now() / 1000)
+    const put = db().prepare('INSERT INTO spaces (uid, type, text, pic, toid, onlyMe, created, modified, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)')
+    const own = Number(put.run(river, 0, '只给自己看', '', 0, 1, now + 60, now + 60).lastInsertRowid)
+    const forward = Number(put.run(uidOf('editor'), 2, '转发', '', own, 0, now + 61, now + 61).lastInsertRowid)
+    try {
+      const ids = (body: { data: Row[] }) => body.data.map((r) => r.id)
+      const anonymous = await list('spaceList', 'created')
+      const author = await list('spaceList', 'created', { token: await loginAs(server.app, 'river') })
+      expect([ids(anonymous).includes(own), ids(author).includes(own)]).toEqual([false, true])
+      const seenBy = (body: { data: (Row & { forwardJson?: { id: number } })[] }) => body.data.find((r) => r.id === forward)?.forwardJson?.id
+      expect([seenBy(anonymous), seenBy(author)]).toEqual([undefined, own])
+
+      const rows = [...(await list('postList', 'created')).data, ...anonymous.data] as { userJson?: Record<string, unknown> }[]
+      const users = await api(server.app, 'getUserList', { searchParams: '{}', order: 'recommend', limit: 50, page: 1, token: '' })
+      for (const u of [...rows.map((r) => r.userJson), ...(users.body.data as Record<string, unknown>[])]) {
+        expect(u).toBeTruthy()
+        for (const secret of ['password', 'mail', 'phone', 'bantime', 'logged', 'assets']) expect(u).not.toHaveProperty(secret)
+      }
+    } finally {
+      db().prepare('DELETE FROM spaces WHERE id IN (?, ?)').run(own, forward)
+    }
+  })
+})
