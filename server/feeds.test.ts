@@ -170,3 +170,12 @@ describe('what a viewer may see', () => {
     }
   })
 })
+
+describe('paging', () => {
+  it.each(['postList', 'spaceList', 'followPosts', 'myFollowSpace', 'getUserList'] as const)('%s answers a page far past the end with no rows', async (op) => {
+    const token = await loginAs(server.app, 'member')
+    for (const page of ['1e300', '99999999999999999999']) {
+      expect((await api(server.app, op, { searchParams: '{}', limit: 10, page, order: 'created', token })).body).toEqual({ code: 1, msg: '', data: [] })
+    }
+  })
+})

@@ -12,9 +12,12 @@ export interface Paging {
   offset: number
 }
 
+// Far beyond any feed's end, and low enough that the offset stays a whole number SQLite takes.
+const PAGE_MAX = Math.floor(Number.MAX_SAFE_INTEGER / FEED_PAGE_MAX)
+
 export function paging(limit: number, page: number, fallback: number): Paging {
   const l = Math.min(FEED_PAGE_MAX, Math.max(1, limit || fallback))
-  return { limit: l, offset: (Math.max(1, page || 1) - 1) * l }
+  return { limit: l, offset: (Math.min(PAGE_MAX, Math.max(1, page || 1)) - 1) * l }
 }
 
 // "recommendScore": a post's weight of interest, highest first: a like counts 3, a published
