@@ -212,6 +212,10 @@ export function createMomentsFeed(deps: FeedDeps, opts: MomentsFeedOptions) {
       state.feedSpaceLoaded = false
       if (state.feedSpaceOrder === 'follow') restart()
     },
+    /** The login ended: the moments of the members that login follows go with it. */
+    loginEnded: () => {
+      if (state.feedSpaceOrder === 'follow') restart()
+    },
     /** The end of the page's scroll area. */
     scrollToLower: () => {
       if (!state.feedSpaceLoading && !ended()) feedLoadMore()
