@@ -152,11 +152,11 @@ describe('what a viewer may see', () => {
     const own = Number(put.run(river, 0, '只给自己看', '', 0, 1, now + 60, now + 60).lastInsertRowid)
     const forward = Number(put.run(uidOf('editor'), 2, '转发', '', own, 0, now + 61, now + 61).lastInsertRowid)
     try {
-      const ids = (body: { data: Row[] }) => body.data.map((r) => r.id)
+      const ids = (body: Record<string, unknown>) => (body.data as Row[]).map((r) => r.id)
       const anonymous = await list('spaceList', 'created')
       const author = await list('spaceList', 'created', { token: await loginAs(server.app, 'river') })
       expect([ids(anonymous).includes(own), ids(author).includes(own)]).toEqual([false, true])
-      const seenBy = (body: { data: (Row & { forwardJson?: { id: number } })[] }) => body.data.find((r) => r.id === forward)?.forwardJson?.id
+      const seenBy = (body: Record<string, unknown>) => (body.data as (Row & { forwardJson?: { id: number } })[]).find((r) => r.id === forward)?.forwardJson?.id
       expect([seenBy(anonymous), seenBy(author)]).toEqual([undefined, own])
 
       const rows = [...(await list('postList', 'created')).data, ...anonymous.data] as { userJson?: Record<string, unknown> }[]
