@@ -179,3 +179,32 @@ describe('paging', () => {
     }
   })
 })
+
+describe('reserved blocks in feed rows', () => {
+  it('a hidden or VIP block reaches the feeds only of those who may read it', async () => {
+    const post = db().prepare("SELECT id, authorId FROM posts WHERE text LIKE '%[hide]%' AND status = 1 AND isDraft = 0 ORDER BY id LIMIT 1").get() as { id: number; authorId: number }
+    const author = db().prepare('SELECT name FROM users WHERE uid = ?').get(post.authorId) as { name: string }
+    const now = Math.floor(Date.now() / 1000)
+    const moment = Number(
+      db().prepare('INSERT INTO spaces (uid, type, text, pic, toid, onlyMe, created, modified, status) VALUES (?, 6, ?, ?, ?, 0, ?, ?, 1)').run(post.authorId, '', '', post.id, now + 90, now + 90).lastInsertRowid
+    )
+    try {
+      const textsFor = async (token: string) => {
+        const posts = (await list('postList', 'created', { token })).data as { id: number; text: string }[]
+        const spaces = (await list('spaceList', 'created', { token })).data as { id: number; postJson?: { text: string } }[]
+        return [posts.find((p) => p.id === post.id)!.text, spaces.find((s) => s.id === moment)!.postJson!.text]
+      }
+      for (const text of await textsFor('')) expect(text).toMatch(/\[hide\]\[\/hide\]/)
+      const [own] = await textsFor(await loginAs(server.app, author.name))
+      expect(own).toMatch(/\[hide\][^[]+\[\/hide\]/)
+      // The reader who follows the author gets the same body in the follow feed as in the list.
+      const member = await loginAs(server.app, 'river')
+      await api(server.app, 'follow', { touid: post.authorId, type: 1, token: member })
+      const followed = (await api(server.app, 'followPosts', { limit: 50, page: 1, token: member })).body.data as { id: number; text: string }[]
+      expect(followed.find((p) => p.id === post.id)!.text).toBe((await textsFor(member))[0])
+      await api(server.app, 'follow', { touid: post.authorId, type: 0, token: member })
+    } finally {
+      db().prepare('DELETE FROM spaces WHERE id = ?').run(moment)
+    }
+  })
+})

@@ -3,6 +3,7 @@
 // shows (likes, comments, follows) is counted from its table; nothing is stored twice.
 import type { Db } from './db'
 import { type UserRow, userSummary } from './records'
+import { blockRights, withholdReservedBlocks } from './routes/NbrForumPost'
 
 /** Most rows one page of a feed answers. */
 export const FEED_PAGE_MAX = 50
@@ -93,13 +94,17 @@ function authors(db: Db, ids: number[]): Map<number, UserRow> {
   return new Map(rows.map((u) => [u.uid, u]))
 }
 
-function postRecords(db: Db, rows: PostRow[], now: number) {
+// The hidden and VIP blocks of a body reach only the viewers who may read them, as on the post's
+// own page: a feed row is no way round them.
+function postRecords(db: Db, rows: PostRow[], viewer: number, now: number) {
   const users = authors(db, rows.map((r) => r.authorId))
+  const reader = viewer > 0 ? ((db.prepare('SELECT * FROM users WHERE uid = ?').get(viewer) as UserRow | undefined) ?? null) : null
   return rows.map((r) => {
     const author = users.get(r.authorId)
     const { sectionName, images, ...rest } = r
     return {
       ...rest,
+      text: withholdReservedBlocks(r.text, blockRights(db, r, reader, now)),
       images: parseImages(images),
       sectionJson: sectionName === null ? null : { id: r.section, name: sectionName },
       userJson: author ? userSummary(author, now) : null,
@@ -115,7 +120,7 @@ export function publishedPosts(db: Db, viewer: number, order: string, page: Pagi
   const rows = db
     .prepare(`${POST_SELECT} ${section > 0 ? 'AND p.section = @section' : ''}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
     .all({ viewer, section, limit: page.limit, offset: page.offset }) as PostRow[]
-  return postRecords(db, rows, now)
+  return postRecords(db, rows, viewer, now)
 }
 
 /** Published posts of the members `viewer` follows, newest first. */
@@ -125,7 +130,7 @@ export function followedPosts(db: Db, viewer: number, page: Paging, now: number)
       `${POST_SELECT} AND p.authorId IN (SELECT touid FROM follows WHERE uid = @viewer)) ORDER BY ${POST_ORDERS.created} LIMIT @limit OFFSET @offset`
     )
     .all({ viewer, limit: page.limit, offset: page.offset }) as PostRow[]
-  return postRecords(db, rows, now)
+  return postRecords(db, rows, viewer, now)
 }
 
 interface SpaceRow {
@@ -158,7 +163,7 @@ const SPACE_SELECT = `
 function carried(db: Db, row: SpaceRow, viewer: number, now: number): Record<string, unknown> {
   if (row.type === 6 && row.toid > 0) {
     const post = db.prepare(`${POST_SELECT} AND p.id = @id)`).get({ viewer, id: row.toid }) as PostRow | undefined
-    return post ? { postJson: postRecords(db, [post], now)[0] } : {}
+    return post ? { postJson: postRecords(db, [post], viewer, now)[0] } : {}
   }
   if (row.type === 1 && row.toid > 0) {
     const c = db
