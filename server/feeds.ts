@@ -3,7 +3,7 @@
 // shows (likes, comments, follows) is counted from its table; nothing is stored twice.
 import type { Db } from './db'
 import { type UserRow, userSummary } from './records'
-import { blockRights, withholdReservedBlocks } from './routes/NbrForumPost'
+import { blockRights, imagesOf, withholdReservedBlocks } from './routes/NbrForumPost'
 
 /** Most rows one page of a feed answers. */
 export const FEED_PAGE_MAX = 50
@@ -78,15 +78,6 @@ const POST_SELECT = `
     FROM posts p LEFT JOIN sections s ON s.id = p.section
     WHERE p.status = 1 AND p.isDraft = 0`
 
-function parseImages(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 function authors(db: Db, ids: number[]): Map<number, UserRow> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return new Map()
@@ -105,7 +96,7 @@ function postRecords(db: Db, rows: PostRow[], viewer: number, now: number) {
     return {
       ...rest,
       text: withholdReservedBlocks(r.text, blockRights(db, r, reader, now)),
-      images: parseImages(images),
+      images: imagesOf(images),
       sectionJson: sectionName === null ? null : { id: r.section, name: sectionName },
       userJson: author ? userSummary(author, now) : null,
       lvrz: author?.lvrz ?? 0,
@@ -169,7 +160,7 @@ function carried(db: Db, row: SpaceRow, viewer: number, now: number): Record<str
     const c = db
       .prepare(`SELECT cid, title, images, created, authorId FROM contents WHERE cid = ? AND status = 'publish'`)
       .get(row.toid) as { cid: number; title: string; images: string; created: number; authorId: number } | undefined
-    return c ? { contentJson: { ...c, images: parseImages(c.images) } } : {}
+    return c ? { contentJson: { ...c, images: imagesOf(c.images) } } : {}
   }
   if (row.type === 2 && row.toid > 0) {
     const f = db.prepare(`${SPACE_SELECT} AND sp.id = @id)`).get({ viewer, id: row.toid }) as SpaceRow | undefined
