@@ -143,3 +143,68 @@ describe('follow and the suggested members', () => {
     expect(rows).toHaveLength(everyone.n - 1 - followed.length)
   })
 })
+
+describe('what a viewer may see', () => {
+  it('a moment kept to its author is listed to that author alone, also when another moment forwards it; rows carry no contact data', async () => {
+    const river = uidOf('river')
+    const now = Math.floor(Date.now() / 1000)
+    const put = db().prepare('INSERT INTO spaces (uid, type, text, pic, toid, onlyMe, created, modified, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)')
+    const own = Number(put.run(river, 0, '只给自己看', '', 0, 1, now + 60, now + 60).lastInsertRowid)
+    const forward = Number(put.run(uidOf('editor'), 2, '转发', '', own, 0, now + 61, now + 61).lastInsertRowid)
+    try {
+      const ids = (body: Record<string, unknown>) => (body.data as Row[]).map((r) => r.id)
+      const anonymous = await list('spaceList', 'created')
+      const author = await list('spaceList', 'created', { token: await loginAs(server.app, 'river') })
+      expect([ids(anonymous).includes(own), ids(author).includes(own)]).toEqual([false, true])
+      const seenBy = (body: Record<string, unknown>) => (body.data as (Row & { forwardJson?: { id: number } })[]).find((r) => r.id === forward)?.forwardJson?.id
+      expect([seenBy(anonymous), seenBy(author)]).toEqual([undefined, own])
+
+      const rows = [...(await list('postList', 'created')).data, ...anonymous.data] as { userJson?: Record<string, unknown> }[]
+      const users = await api(server.app, 'getUserList', { searchParams: '{}', order: 'recommend', limit: 50, page: 1, token: '' })
+      for (const u of [...rows.map((r) => r.userJson), ...(users.body.data as Record<string, unknown>[])]) {
+        expect(u).toBeTruthy()
+        for (const secret of ['password', 'mail', 'phone', 'bantime', 'logged', 'assets']) expect(u).not.toHaveProperty(secret)
+      }
+    } finally {
+      db().prepare('DELETE FROM spaces WHERE id IN (?, ?)').run(own, forward)
+    }
+  })
+})
+
+describe('paging', () => {
+  it.each(['postList', 'spaceList', 'followPosts', 'myFollowSpace', 'getUserList'] as const)('%s answers a page far past the end with no rows', async (op) => {
+    const token = await loginAs(server.app, 'member')
+    for (const page of ['1e300', '99999999999999999999']) {
+      expect((await api(server.app, op, { searchParams: '{}', limit: 10, page, order: 'created', token })).body).toEqual({ code: 1, msg: '', data: [] })
+    }
+  })
+})
+
+describe('reserved blocks in feed rows', () => {
+  it('a hidden or VIP block reaches the feeds only of those who may read it', async () => {
+    const post = db().prepare("SELECT id, authorId FROM posts WHERE text LIKE '%[hide]%' AND status = 1 AND isDraft = 0 ORDER BY id LIMIT 1").get() as { id: number; authorId: number }
+    const author = db().prepare('SELECT name FROM users WHERE uid = ?').get(post.authorId) as { name: string }
+    const now = Math.floor(Date.now() / 1000)
+    const moment = Number(
+      db().prepare('INSERT INTO spaces (uid, type, text, pic, toid, onlyMe, created, modified, status) VALUES (?, 6, ?, ?, ?, 0, ?, ?, 1)').run(post.authorId, '', '', post.id, now + 90, now + 90).lastInsertRowid
+    )
+    try {
+      const textsFor = async (token: string) => {
+        const posts = (await list('postList', 'created', { token })).data as { id: number; text: string }[]
+        const spaces = (await list('spaceList', 'created', { token })).data as { id: number; postJson?: { text: string } }[]
+        return [posts.find((p) => p.id === post.id)!.text, spaces.find((s) => s.id === moment)!.postJson!.text]
+      }
+      for (const text of await textsFor('')) expect(text).toMatch(/\[hide\]\[\/hide\]/)
+      const [own] = await textsFor(await loginAs(server.app, author.name))
+      expect(own).toMatch(/\[hide\][^[]+\[\/hide\]/)
+      // The reader who follows the author gets the same body in the follow feed as in the list.
+      const member = await loginAs(server.app, 'river')
+      await api(server.app, 'follow', { touid: post.authorId, type: 1, token: member })
+      const followed = (await api(server.app, 'followPosts', { limit: 50, page: 1, token: member })).body.data as { id: number; text: string }[]
+      expect(followed.find((p) => p.id === post.id)!.text).toBe((await textsFor(member))[0])
+      await api(server.app, 'follow', { touid: post.authorId, type: 0, token: member })
+    } finally {
+      db().prepare('DELETE FROM spaces WHERE id = ?').run(moment)
+    }
+  })
+})

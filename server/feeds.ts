@@ -3,6 +3,7 @@
 // shows (likes, comments, follows) is counted from its table; nothing is stored twice.
 import type { Db } from './db'
 import { type UserRow, userSummary } from './records'
+import { blockRights, imagesOf, withholdReservedBlocks } from './routes/NbrForumPost'
 
 /** Most rows one page of a feed answers. */
 export const FEED_PAGE_MAX = 50
@@ -12,9 +13,12 @@ export interface Paging {
   offset: number
 }
 
+// Far beyond any feed's end, and low enough that the offset stays a whole number SQLite takes.
+const PAGE_MAX = Math.floor(Number.MAX_SAFE_INTEGER / FEED_PAGE_MAX)
+
 export function paging(limit: number, page: number, fallback: number): Paging {
   const l = Math.min(FEED_PAGE_MAX, Math.max(1, limit || fallback))
-  return { limit: l, offset: (Math.max(1, page || 1) - 1) * l }
+  return { limit: l, offset: (Math.min(PAGE_MAX, Math.max(1, page || 1)) - 1) * l }
 }
 
 // "recommendScore": a post's weight of interest, highest first: a like counts 3, a published
@@ -74,15 +78,6 @@ const POST_SELECT = `
     FROM posts p LEFT JOIN sections s ON s.id = p.section
     WHERE p.status = 1 AND p.isDraft = 0`
 
-function parseImages(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 function authors(db: Db, ids: number[]): Map<number, UserRow> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return new Map()
@@ -90,14 +85,18 @@ function authors(db: Db, ids: number[]): Map<number, UserRow> {
   return new Map(rows.map((u) => [u.uid, u]))
 }
 
-function postRecords(db: Db, rows: PostRow[], now: number) {
+// The hidden and VIP blocks of a body reach only the viewers who may read them, as on the post's
+// own page: a feed row is no way round them.
+function postRecords(db: Db, rows: PostRow[], viewer: number, now: number) {
   const users = authors(db, rows.map((r) => r.authorId))
+  const reader = viewer > 0 ? ((db.prepare('SELECT * FROM users WHERE uid = ?').get(viewer) as UserRow | undefined) ?? null) : null
   return rows.map((r) => {
     const author = users.get(r.authorId)
     const { sectionName, images, ...rest } = r
     return {
       ...rest,
-      images: parseImages(images),
+      text: withholdReservedBlocks(r.text, blockRights(db, r, reader, now)),
+      images: imagesOf(images),
       sectionJson: sectionName === null ? null : { id: r.section, name: sectionName },
       userJson: author ? userSummary(author, now) : null,
       lvrz: author?.lvrz ?? 0,
@@ -112,7 +111,7 @@ export function publishedPosts(db: Db, viewer: number, order: string, page: Pagi
   const rows = db
     .prepare(`${POST_SELECT} ${section > 0 ? 'AND p.section = @section' : ''}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
     .all({ viewer, section, limit: page.limit, offset: page.offset }) as PostRow[]
-  return postRecords(db, rows, now)
+  return postRecords(db, rows, viewer, now)
 }
 
 /** Published posts of the members `viewer` follows, newest first. */
@@ -122,7 +121,7 @@ export function followedPosts(db: Db, viewer: number, page: Paging, now: number)
       `${POST_SELECT} AND p.authorId IN (SELECT touid FROM follows WHERE uid = @viewer)) ORDER BY ${POST_ORDERS.created} LIMIT @limit OFFSET @offset`
     )
     .all({ viewer, limit: page.limit, offset: page.offset }) as PostRow[]
-  return postRecords(db, rows, now)
+  return postRecords(db, rows, viewer, now)
 }
 
 interface SpaceRow {
@@ -155,13 +154,13 @@ const SPACE_SELECT = `
 function carried(db: Db, row: SpaceRow, viewer: number, now: number): Record<string, unknown> {
   if (row.type === 6 && row.toid > 0) {
     const post = db.prepare(`${POST_SELECT} AND p.id = @id)`).get({ viewer, id: row.toid }) as PostRow | undefined
-    return post ? { postJson: postRecords(db, [post], now)[0] } : {}
+    return post ? { postJson: postRecords(db, [post], viewer, now)[0] } : {}
   }
   if (row.type === 1 && row.toid > 0) {
     const c = db
       .prepare(`SELECT cid, title, images, created, authorId FROM contents WHERE cid = ? AND status = 'publish'`)
       .get(row.toid) as { cid: number; title: string; images: string; created: number; authorId: number } | undefined
-    return c ? { contentJson: { ...c, images: parseImages(c.images) } } : {}
+    return c ? { contentJson: { ...c, images: imagesOf(c.images) } } : {}
   }
   if (row.type === 2 && row.toid > 0) {
     const f = db.prepare(`${SPACE_SELECT} AND sp.id = @id)`).get({ viewer, id: row.toid }) as SpaceRow | undefined

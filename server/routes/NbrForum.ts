@@ -5,17 +5,7 @@ import type { Db } from '../db'
 import { type ServerContext, apiOp, fail, intField, ok } from '../http'
 import { type UserRow, userSummary } from '../records'
 import { followedPosts, paging, publishedPosts } from '../feeds'
-
-/** The filter object of a list request; anything but a record counts as none. */
-export function searchParams(text: string | undefined): Record<string, unknown> {
-  if (!text) return {}
-  try {
-    const v: unknown = JSON.parse(text)
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
+import { searchParamsOf } from './NbrForumPost'
 
 /** Most circles one page of the directory answers. */
 export const SECTION_PAGE_MAX = 100
@@ -96,7 +86,7 @@ export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
   // review or locked is seen on its own page by those allowed to.
   apiOp(app, ctx, 'postList', ({ fields, db, now, optionalUser }) => {
     const viewer = optionalUser()?.uid ?? 0
-    const section = Math.max(0, Math.trunc(Number(searchParams(fields.searchParams).section)) || 0)
+    const section = Math.max(0, Math.trunc(Number(searchParamsOf(fields.searchParams).section)) || 0)
     const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
     return ok(publishedPosts(db, viewer, fields.order ?? '', page, now, section), '')
   })

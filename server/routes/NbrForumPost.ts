@@ -104,7 +104,8 @@ export function canSeePost(db: Db, post: Pick<PostRow, 'id'>, viewer: UserRow | 
 
 // ---- records ----------------------------------------------------------------------------------
 
-function imagesOf(text: string): string[] {
+/** The pictures of a stored post (a JSON array of addresses); anything else is none. */
+export function imagesOf(text: string): string[] {
   try {
     const v: unknown = JSON.parse(text)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []

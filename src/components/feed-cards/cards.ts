@@ -18,8 +18,9 @@ export interface CoverState {
 }
 
 /**
- * The cover rule: whenever the card is given another item (its `id` changes), the measured size
- * and the loaded mark start over at 0 and false, then the new cover is loaded and measured.
+ * The cover rule: whenever the card is given another item (its `id` changes) or another cover,
+ * the measured size and the loaded mark start over at 0 and false, then the new cover is loaded
+ * and measured.
  * The view draws the cover as the source of an element and hands its load event to
  * `onCoverLoad`; a load of an earlier item's cover is not taken.
  */
@@ -38,8 +39,10 @@ export function useCover(item: () => { id?: unknown }, cover: () => string) {
     state.isImageLoaded = true
   }
 
+  // The same post given again with another first picture (a pull-down after an edit) keeps its
+  // id: the earlier picture's size is dropped too, and the new one is measured.
   watch(
-    () => item().id,
+    [() => item().id, cover],
     () => {
       state.imgWidth = 0
       state.imgHeight = 0

@@ -157,7 +157,10 @@ export function useHomeFeeds(opts: HomeFeedsOptions = {}) {
     refreshVisible,
     scrollToLower,
     accountSwitched,
-    loginEnded: () => follow.value?.loginEnded()
+    loginEnded: () => {
+      follow.value?.loginEnded()
+      moments.value?.loginEnded()
+    }
   }
 
   function dispose(): void {

@@ -95,6 +95,9 @@ export function createMomentsFeed(deps: FeedDeps, opts: MomentsFeedOptions) {
 
   async function ask(pageNo: number): Promise<FeedMoment[] | null> {
     const token = getToken(storage)
+    // Without a login nobody is followed: the server could only refuse, and the feed would be
+    // left with neither moments nor its empty text.
+    if (state.feedSpaceOrder === 'follow' && token === '') return []
     const read = (raw: unknown) => readRows(raw, (m) => markRaw(readMoment(m)))
     const res =
       state.feedSpaceOrder === 'follow'
@@ -207,6 +210,10 @@ export function createMomentsFeed(deps: FeedDeps, opts: MomentsFeedOptions) {
      *  regardless, since the answer still out was asked with the old login. */
     accountSwitched: () => {
       state.feedSpaceLoaded = false
+      if (state.feedSpaceOrder === 'follow') restart()
+    },
+    /** The login ended: the moments of the members that login follows go with it. */
+    loginEnded: () => {
       if (state.feedSpaceOrder === 'follow') restart()
     },
     /** The end of the page's scroll area. */

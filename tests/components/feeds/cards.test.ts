@@ -43,6 +43,25 @@ describe('forumCardItem', () => {
     expect(cover().style.paddingTop).toBe('100%')
   })
 
+  it('the same post given again with another first picture takes the new picture size', async () => {
+    const props = reactive({ item: { id: 1, title: 'A', images: ['https://p.example/a.png'] } as Record<string, unknown> })
+    const card = await mountCard(ForumCardItem, props)
+    const cover = () => card.querySelector<HTMLElement>('.nb-wf-card-cover')!
+    loadCover(cover().querySelector('img')!, 100, 120)
+    await nextTick()
+    expect(cover().style.paddingTop).toBe('120%')
+    // Given again as it was, no load event comes: the size measured stays.
+    props.item = { id: 1, title: 'A', images: ['https://p.example/a.png'] }
+    await nextTick()
+    expect(cover().style.paddingTop).toBe('120%')
+    props.item = { id: 1, title: 'A', images: ['https://p.example/b.png'] }
+    await nextTick()
+    expect(cover().style.paddingTop).toBe('100%')
+    loadCover(cover().querySelector('img')!, 100, 80)
+    await nextTick()
+    expect(cover().style.paddingTop).toBe('80%')
+  })
+
   it('leaves out a cover and an avatar whose address is not a picture address, and opens its post', async () => {
     const card = await mountCard(ForumCardItem, { item: { id: 7, title: 'T', images: ['javascript:alert(1)'], userJson: { name: 'x', avatar: 'javascript:1' } } })
     expect(card.querySelector('.nb-wf-card-cover')).toBeNull()

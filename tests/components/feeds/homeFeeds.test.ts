@@ -157,6 +157,32 @@ describe('the moments feed', () => {
     expect(text()).toContain('暂时没有动态哦！')
   })
 
+  it('"关注" without a login asks nothing and shows the plain empty text', async () => {
+    fake.myFollowSpace = { code: 0, msg: '用户未登录或Token验证失败', data: null }
+    await open()
+    await toTab(2)
+    m().setFeedSpaceOrder({ order: 'follow' })
+    await settleAll()
+    expect(fake.count('myFollowSpace')).toBe(0)
+    expect(text()).toContain('暂时没有动态哦！')
+    expect(text()).not.toContain('还没有关注的动态')
+  })
+
+  it('"关注" moments of a login that ends are not left on the page', async () => {
+    fake.myFollowSpace = ok(moments(1, 2))
+    const { app } = await open({ stored: loggedIn() })
+    await toTab(2)
+    m().setFeedSpaceOrder({ order: 'follow' })
+    await settleAll()
+    expect(ids(m().feed.feedSpaceList)).toEqual([1, 2])
+    fake.userStatus = { code: 0, msg: '登录失效', data: null }
+    app.ctx.events.emit('onShow', 0)
+    await settleAll()
+    expect([ids(m().feed.feedSpaceList), qa('.nb-space-card')]).toEqual([[], []])
+    expect(text()).toContain('暂时没有动态哦！')
+    expect(fake.count('myFollowSpace')).toBe(1)
+  })
+
   it('a failed first load is asked once more, then the feed waits for a tap', async () => {
     fake.spaceList = 'fail'
     await open()
