@@ -333,6 +333,8 @@ describe('paged list on a page', () => {
     asked[1].answer.resolve(rows(2))
     await t.flush()
     expect(asked.map((a) => a.list)).toEqual(['a', 'b'])
+    // The gone list took its page handlers with it: the page holds only those of the list shown.
+    expect([rec.handlers.pullDownRefresh?.length, rec.handlers.reachBottom?.length]).toEqual([1, 1])
 
     rec.refreshing = true
     t.runtime.fire(rec.instance.id, 'pullDownRefresh')

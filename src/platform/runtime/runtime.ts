@@ -50,6 +50,8 @@ export interface Runtime extends Navigator {
   pageMounted(id: number): void
   /** Lets a view add handlers for its page. */
   addHandlers(id: number, handlers: PageHandlers): void
+  /** Takes back handlers added with `addHandlers` (a component of the page has gone). */
+  removeHandlers(id: number, handlers: PageHandlers): void
   /** Fires a page event on one page (used by the page host for scroll and pull-down). */
   fire<K extends PageEvent>(id: number, event: K, ...args: Parameters<NonNullable<PageHandlers[K]>>): unknown
   /** Starts the stack from the address bar, or from the entry route. */
@@ -392,6 +394,16 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         if (!fn) continue
         const key = k as PageEvent
         ;(rec.handlers[key] ??= [] as never[]).push(fn as never)
+      }
+    },
+
+    removeHandlers(id, handlers) {
+      const rec = findRecord(id)
+      if (!rec) return
+      for (const [k, fn] of Object.entries(handlers)) {
+        const list = rec.handlers[k as PageEvent] as unknown[] | undefined
+        const at = list ? list.indexOf(fn) : -1
+        if (at >= 0) list!.splice(at, 1)
       }
     },
 

@@ -1,6 +1,6 @@
 // Page lifecycle and app events as composables, so views and components hear the runtime
 // without reaching for globals.
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { PageHandlers, PageInstance, Query } from './types'
 import type { Runtime } from './runtime'
 
@@ -21,12 +21,17 @@ export function useRuntime(): Runtime {
   return rt
 }
 
-/** Registers page handlers for the page the calling view belongs to. */
+/**
+ * Registers page handlers for the page the calling view belongs to. A component that goes
+ * before its page does (under a `v-if`, or re-created by a key) takes its handlers with it, so
+ * the page neither calls into a dead component nor keeps it alive.
+ */
 export function usePageHandlers(handlers: PageHandlers): void {
   const page = inject(PAGE_KEY, null)
   const rt = inject(RUNTIME_KEY, null)
   if (!page || !rt) return
   rt.addHandlers(page.id, handlers)
+  if (getCurrentInstance()) onBeforeUnmount(() => rt.removeHandlers(page.id, handlers))
 }
 
 export const onPageLoad = (fn: (q: Query) => void) => usePageHandlers({ load: fn })
