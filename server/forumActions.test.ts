@@ -71,7 +71,7 @@ describe('delete and moderation rights', () => {
     ['moon', 9, true, 'the author'],
     ['verified', 9, true, "a moderator of the post's circle"],
     ['admin', 9, true, 'a staff group']
-  ] as const)('postDelete by %s of post %i: allowed %s (%s)', async (who, id, allowed) => {
+  ] as const)('postDelete by %s of post %i: allowed %s (%s)', async (who, id, allowed, _why) => {
     const body = await call('postDelete', who, { id }, 'GET')
     expect(body.code).toBe(allowed ? 1 : 0)
     if (!allowed) expect(body.msg).toBe(NO_RIGHTS)
@@ -132,7 +132,7 @@ describe('rewards', () => {
     ['member', 2, 1.5, '打赏金额不正确', 'a fraction'],
     ['member', 9999, 10, '帖子不存在', 'no such post'],
     ['guest', 2, 10, NOT_LOGGED_IN, 'a guest']
-  ] as const)('refuses %s rewarding post %i with %s: %s (%s)', async (who, id, num, msg) => {
+  ] as const)('refuses %s rewarding post %i with %s: %s (%s)', async (who, id, num, msg, _why) => {
     const before = [assets(3), assets(5), assets(7)]
     expect(await call('postReward', who, { id, num })).toMatchObject({ code: 0, msg })
     expect([assets(3), assets(5), assets(7)]).toEqual(before)
