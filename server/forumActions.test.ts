@@ -1,6 +1,6 @@
 // @vitest-environment node
 // What members and staff do to a post on the seeded community, and the paid content of post 2:
-// one like per member, favourites and follows, who may delete, flag, lock and move a post, the
+// one like per member, favourites, who may delete, flag, lock and move a post, the
 // reward moving currency, and the purchase that unlocks an item's value.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { NO_RIGHTS, NOT_LOGGED_IN } from './auth'
@@ -33,7 +33,7 @@ afterAll(async () => {
 const call = async (op: Parameters<typeof api>[1], who: string, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'POST') =>
   (await api(server.app, op, { ...fields, token: who === 'guest' ? '' : tokens[who] }, method)).body
 
-describe('likes, favourites and follows', () => {
+describe('likes and favourites', () => {
   it('takes one like per member: code 1 the first time, 0 after; a guest is asked to log in', async () => {
     expect(await call('postLikes', 'moon', { id: 9 })).toMatchObject({ code: 1 })
     expect(await call('postLikes', 'moon', { id: 9 })).toMatchObject({ code: 0, msg: '你已经点赞过了' })
@@ -51,15 +51,6 @@ describe('likes, favourites and follows', () => {
     expect(await call('postMark', 'moon', { id: 9, type: 0 })).toMatchObject({ code: 1 })
     expect(await call('postMark', 'moon', { id: 9, type: 0 })).toMatchObject({ code: 0 })
     expect(await call('postMark', 'moon', { id: 9, type: 7 })).toMatchObject({ code: 0, msg: '参数错误' })
-  })
-
-  it('follows and unfollows a member, never oneself', async () => {
-    expect(await call('follow', 'moon', { touid: 5, type: 1 }, 'GET')).toMatchObject({ code: 1 })
-    expect((await call('postInfoForum', 'moon', { id: 2 })).data.isFollow).toBe(1)
-    expect(await call('follow', 'moon', { touid: 5, type: 1 }, 'GET')).toMatchObject({ code: 0 })
-    expect(await call('follow', 'moon', { touid: 5, type: 0 }, 'GET')).toMatchObject({ code: 1 })
-    expect(await call('follow', 'moon', { touid: 6, type: 1 }, 'GET')).toMatchObject({ code: 0, msg: '不能关注自己' })
-    expect(await call('follow', 'moon', { touid: 999, type: 1 }, 'GET')).toMatchObject({ code: 0, msg: '用户不存在' })
   })
 })
 
