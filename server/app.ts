@@ -18,6 +18,8 @@ import { registerForum } from './routes/NbrForum'
 import { registerForumPost } from './routes/NbrForumPost'
 import { registerSpace } from './routes/NbrSpace'
 import { registerForumComments } from './routes/NbrForumComments'
+import { registerForumActions } from './routes/NbrForumActions'
+import { registerShop } from './routes/NbrShop'
 import { registerSystemNimbrel } from './routes/systemNimbrel'
 import { registerUpload } from './routes/upload'
 import { registerPlugins } from './routes/plugins'
@@ -153,6 +155,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerForumPost(app, ctx)
   registerSpace(app, ctx)
   registerForumComments(app, ctx)
+  registerForumActions(app, ctx)
+  registerShop(app, ctx)
   registerSystemNimbrel(app, ctx)
   registerUpload(app, ctx)
   registerPlugins(app, ctx)

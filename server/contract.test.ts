@@ -28,7 +28,9 @@ import {
   readRows,
   readSection,
   readSiteDataTotals,
-  readUnreadCounts
+  readShop,
+  readUnreadCounts,
+  readVipInfo
 } from '../src/utils/records'
 import { parseUploadReply } from '../src/utils/reply'
 import { readFollowSuggestion } from '../src/utils/feedRecords'
@@ -72,6 +74,10 @@ describe('every client contract is served', () => {
   const login = async (name: string) => loginAs(server.app, name)
   const loaderData = async (plugin: string, fields: Record<string, string | number>) =>
     (await pluginLoader(server.app, plugin, fields)).body.data
+  const accepted = async (op: ContractName & Parameters<typeof api>[1], fields: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') => {
+    const { body } = await api(server.app, op, fields, method)
+    return body.code === 1 ? readFields(body) : null
+  }
   const served = {
     getAppinfo: async () => readAppInfoData((await api(server.app, 'getAppinfo', { key: 'qtrv' } satisfies FieldsOf<'getAppinfo'>)).body.data),
     userLogin: async () => {
@@ -167,7 +173,25 @@ describe('every client contract is served', () => {
     follow: async () => {
       const fields: FieldsOf<'follow'> = { touid: 2, type: 1, token: await login('moon') }
       return (await api(server.app, 'follow', fields)).body.code === 1
-    }
+    },
+    // The post actions answer no data: served means accepted for the member of the token.
+    postLikes: async () => accepted('postLikes', { id: 9, token: await login('member') } satisfies FieldsOf<'postLikes'>, 'POST'),
+    postMark: async () => accepted('postMark', { id: 9, type: 1, token: await login('member') } satisfies FieldsOf<'postMark'>, 'POST'),
+    postDelete: async () => accepted('postDelete', { id: 4, token: await login('member') } satisfies FieldsOf<'postDelete'>),
+    postSwiper: async () => accepted('postSwiper', { id: 3, type: 1, token: await login('admin') } satisfies FieldsOf<'postSwiper'>, 'POST'),
+    postTop: async () => accepted('postTop', { id: 3, type: 1, token: await login('admin') } satisfies FieldsOf<'postTop'>, 'POST'),
+    postRecommend: async () => accepted('postRecommend', { id: 3, type: 1, token: await login('admin') } satisfies FieldsOf<'postRecommend'>, 'POST'),
+    postLock: async () => accepted('postLock', { id: 3, type: 2, token: await login('admin') } satisfies FieldsOf<'postLock'>, 'POST'),
+    postTransfer: async () => accepted('postTransfer', { id: 9, sectionid: 6, token: await login('admin') } satisfies FieldsOf<'postTransfer'>, 'POST'),
+    postReward: async () => accepted('postReward', { id: 9, num: 5, token: await login('member') } satisfies FieldsOf<'postReward'>, 'POST'),
+    shopList: async () => {
+      const fields: FieldsOf<'shopList'> = { searchParams: JSON.stringify({ id: 1, type: 4 }), limit: 1, page: 1, token: await login('verified') }
+      const rows = readRows((await api(server.app, 'shopList', fields)).body.data, readShop)
+      return rows.length > 0 ? rows : null
+    },
+    isBuyShop: async () => accepted('isBuyShop', { sid: 1, token: await login('verified') } satisfies FieldsOf<'isBuyShop'>),
+    buyShop: async () => accepted('buyShop', { sid: 1, token: await login('vip') } satisfies FieldsOf<'buyShop'>),
+    getVipInfo: async () => readVipInfo((await api(server.app, 'getVipInfo', { token: '' } satisfies FieldsOf<'getVipInfo'>)).body.data)
   } satisfies Record<ContractName, () => Promise<unknown>>
 
   it.each(Object.keys(served) as ContractName[])('%s answers data its reader accepts', async (name) => {
@@ -202,5 +226,9 @@ describe('every client contract is served', () => {
     expect(moments.every((m) => m.status === 1 && (m.userJson?.uid ?? 0) > 0)).toBe(true)
     expect((await served.getUserList())?.every((u) => u.isFollow === 0 && u.uid > 0)).toBe(true)
     expect(await served.postComments()).toMatchObject({ form: 'forum', ownerId: 2, text: '读者的评论', published: true, visible: true })
+    const [item] = (await served.shopList()) ?? []
+    expect(item).toMatchObject({ id: 1, type: 4, price: 20, vipDiscount: 0.8 })
+    expect(item.value).not.toBe('')
+    expect(await served.getVipInfo()).toMatchObject({ vipDiscount: 0.8, scale: 10 })
   })
 })

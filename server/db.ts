@@ -313,6 +313,15 @@ CREATE TABLE IF NOT EXISTS shop (
   authorId INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
   created INTEGER NOT NULL
 );
+-- Purchases of goods, one per member and item; price is what was paid.
+CREATE TABLE IF NOT EXISTS shop_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sid INTEGER NOT NULL REFERENCES shop(id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  price INTEGER NOT NULL,
+  created INTEGER NOT NULL,
+  UNIQUE (sid, uid)
+);
 -- Ads placed by members; status 0 waiting, 1 running, 2 rejected.
 CREATE TABLE IF NOT EXISTS ads (
   aid INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -24,8 +24,10 @@ import type {
   PostRewardRecord,
   Read,
   SectionRecord,
+  ShopRecord,
   SiteDataTotals,
-  UnreadCounts
+  UnreadCounts,
+  VipInfo
 } from '@/utils/records'
 import type { UploadReply } from '@/utils/reply'
 import type { FollowSuggestion } from '@/utils/feedRecords'
@@ -130,6 +132,32 @@ export interface Contracts {
   getUserList: Contract<ListQuery, Read<FollowSuggestion>[]>
   /** `type` 1 follows member `touid`, 0 stops following; repeating either changes nothing. */
   follow: Contract<{ touid: number; type: 0 | 1 } & TokenField, unknown>
+  // ---- what a member and staff do to a post; the answers say no more than `code` and `msg`
+  /** `code` 1: liked now; 0: liked before (the like stands either way). */
+  postLikes: Contract<{ id: number | string; token: string }, unknown>
+  /** `type` 1 adds to the favourites, 0 removes. */
+  postMark: Contract<{ id: number | string; type: 0 | 1; token: string }, unknown>
+  /** By the author or staff. */
+  postDelete: Contract<{ id: number | string; token: string }, unknown>
+  /** Staff: `type` 1 sets the carousel, top or recommend flag, 0 clears it. */
+  postSwiper: Contract<{ id: number | string; type: 0 | 1; token: string }, unknown>
+  postTop: Contract<{ id: number | string; type: 0 | 1; token: string }, unknown>
+  postRecommend: Contract<{ id: number | string; type: 0 | 1; token: string }, unknown>
+  /** Staff: `type` 2 locks, 1 unlocks. */
+  postLock: Contract<{ id: number | string; type: 1 | 2; token: string }, unknown>
+  /** Staff: moves the post into circle `sectionid`. */
+  postTransfer: Contract<{ id: number | string; sectionid: number | string; token: string }, unknown>
+  /** `num` of the site's currency from the member to the post's author. */
+  postReward: Contract<{ id: number | string; num: number; token: string }, unknown>
+  // ---- paid content of a post
+  /** Goods by a `searchParams` filter of `id`, `type` and `status`; `value` only for the author and buyers. */
+  shopList: Contract<ListQuery, Read<ShopRecord>[]>
+  /** `code` 1 when the member may read item `sid` (bought it, or it is theirs). */
+  isBuyShop: Contract<{ sid: number | string; token: string }, unknown>
+  /** Buys item `sid` at the member's price. */
+  buyShop: Contract<{ sid: number | string; token: string }, unknown>
+  /** The site's VIP terms. */
+  getVipInfo: Contract<{ token: string }, Read<VipInfo> | null>
 }
 
 export type ContractName = keyof Contracts

@@ -749,3 +749,18 @@ export function readPostReward(v: unknown): Read<PostRewardRecord> {
   const r = base(v)
   return { ...r, id: toNum(r.id), uid: toNum(r.uid), num: toNum(r.num), created: toNum(r.created), userJson: nested(r.userJson, readUserSummary) }
 }
+
+/** The site's VIP terms: the price of VIP membership and its days, the VIP discount of paid
+ *  content (a factor, 1 for none) and the currency per unit of money. */
+export interface VipInfo {
+  vipPrice: number
+  vipDay: number
+  vipDiscount: number
+  scale: number
+}
+
+export function readVipInfo(v: unknown): Read<VipInfo> | null {
+  if (!isRecord(v)) return null
+  const r = base(v)
+  return { ...r, vipPrice: toNum(r.vipPrice), vipDay: toNum(r.vipDay), vipDiscount: toNum(r.vipDiscount, 1), scale: toNum(r.scale, 1) }
+}

@@ -177,7 +177,7 @@ describe('late answers', () => {
     h.holdAnswers()
     const page = { unloaded: false }
     const onSuccess = vi.fn()
-    const done = runAction(deps, { endpoint: 'postMark', data: { id: 1 }, page, onSuccess })
+    const done = runAction(deps, { endpoint: 'postMark', data: { id: 1, type: 1 }, page, onSuccess })
     await vi.waitFor(() => expect(h.reqs).toHaveLength(1))
     page.unloaded = true
     h.release()
@@ -198,7 +198,7 @@ describe('late answers', () => {
       unloaded: false,
       setTimeout: (fn: () => void, ms: number) => timers.port.setTimeout(() => void (page.unloaded || fn()), ms)
     }
-    await runAction(deps, { endpoint: 'postMark', data: { id: 1 }, page })
+    await runAction(deps, { endpoint: 'postMark', data: { id: 1, type: 1 }, page })
     page.unloaded = true
     timers.advance(1000)
     expect(feedback.log).toEqual(['loading:加载中', 'hideLoading'])
@@ -224,7 +224,7 @@ describe('late answers', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const out = await runAction(deps, {
       endpoint: 'postMark',
-      data: {},
+      data: { id: 1, type: 1 },
       onSuccess: () => {
         throw new Error('page data gone')
       }
@@ -302,6 +302,7 @@ describe('typed replies', () => {
     expect(data).toBeNull()
     const out = await runAction(deps, {
       endpoint: 'postMark',
+      data: { id: 1, type: 1 },
       read: () => {
         throw new Error('reader bug')
       }

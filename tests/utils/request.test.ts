@@ -68,7 +68,7 @@ describe('request service: sending', () => {
 
   it('sends POST fields as a form body with the form content type', async () => {
     await net().request({
-      url: api.postLikes(),
+      url: api.sendMsg(),
       method: 'post',
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
       data: { id: 5, token: 'tk', text: 'a b&c' }

@@ -54,6 +54,7 @@ import {
   type PostRewardRecord,
   type Read,
   type SectionRecord,
+  type ShopRecord,
   type UserSummary
 } from '@/utils/records'
 import { isApiSuccess, replyMsg } from '@/utils/reply'
@@ -62,6 +63,9 @@ import { ComposerTexts, useCommentComposer } from './commentComposer'
 
 export { COMMENTS_PAGE_SIZE, HAS_COMMENTED_LIMIT, PostCommentTexts } from './postComments'
 export { ComposerTexts }
+import { usePaidContent } from './paidContent'
+import { usePostActions } from './postActions'
+import { usePostReward } from './postReward'
 
 export const ForumInfoTexts = {
   notFound: '帖子不存在',
@@ -146,7 +150,7 @@ function defaultState() {
     modalName: null as string | null,
     commentFilterOpen: false,
     // paid content: the record's `sid` names it; the paid-content part fills the rest
-    shopList: [] as unknown[],
+    shopList: [] as Read<ShopRecord>[],
     shopID: 0,
     isBuy: false,
     shopValue: '',
@@ -411,6 +415,7 @@ export function useForumInfoPage() {
         onFocusDetailLayoutReady()
       })
       state.shopID = p.sid
+      if (p.sid > 0) void paid.getShopList(p.sid)
       state.isrecommend = p.isrecommend
       state.isTop = p.isTop
       state.isswiper = p.isswiper
@@ -647,7 +652,16 @@ export function useForumInfoPage() {
   const rzImg = ctx.$API.NBRz()
   const lvImg = (experience: unknown) => ctx.$API.NBLv() + getLv(experience) + '.png'
 
+  // ---- the post actions, the reward and the paid content (parts of their own) ---------------
+  const actions = usePostActions({ ctx, page, state, getInfo, back, toJb, toBan })
+  const reward = usePostReward({ ctx, page, state, getRewardLog })
+  const paid = usePaidContent({ ctx, page, state })
+  moveHandler = (postId, sectionId) => void actions.goMove(postId, sectionId)
+
   return pageVm(state, {
+    ...actions,
+    ...reward,
+    ...paid,
     // body and gallery
     detailPostBodyHtml,
     showGalleryTitleFallback,
@@ -729,3 +743,5 @@ export function useForumInfoPage() {
     lvImg
   })
 }
+
+export type ForumInfoVm = ReturnType<typeof useForumInfoPage>

@@ -1,0 +1,140 @@
+// Goods, as far as a post's paid content needs them: the item by filter, whether the member
+// bought it, the purchase, and the site's VIP terms. An item's `value` (what a purchase
+// unlocks) is answered only to its author and to members who bought it.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { readPluginConfig } from '../db'
+import { type ServerContext, apiOp, fail, intField, ok } from '../http'
+import { type UserRow, vipState } from '../records'
+import { paidPriceFor } from '../../src/utils/paidContent'
+import { currencyName } from './NbrForumActions'
+import { searchParamsOf } from './NbrForumPost'
+
+export const ShopTexts = {
+  missing: '商品不存在',
+  notBought: '未购买',
+  bought: '已购买',
+  alreadyBought: '你已经购买过了',
+  own: '不能购买自己的商品',
+  done: '购买成功'
+} as const
+
+/** Most items one page answers. */
+export const SHOP_PAGE_MAX = 50
+
+export interface ShopRow {
+  id: number
+  title: string
+  text: string
+  imgurl: string
+  price: number
+  num: number
+  vipDiscount: string
+  type: number
+  value: string
+  status: number
+  authorId: number
+  created: number
+}
+
+export interface VipInfo {
+  vipPrice: number
+  vipDay: number
+  vipDiscount: string
+  scale: number
+}
+
+export const DEFAULT_VIP_INFO: VipInfo = { vipPrice: 0, vipDay: 0, vipDiscount: '1', scale: 1 }
+
+export function vipInfo(db: Db): VipInfo {
+  return { ...DEFAULT_VIP_INFO, ...readPluginConfig<Partial<VipInfo>>(db, 'vipInfo', {}) }
+}
+
+export function hasBought(db: Db, sid: number, uid: number): boolean {
+  return !!db.prepare('SELECT 1 FROM shop_orders WHERE sid = ? AND uid = ?').get(sid, uid)
+}
+
+/** Whether a member may read the item's `value`. */
+export function mayReadValue(db: Db, item: Pick<ShopRow, 'id' | 'authorId'>, viewer: UserRow | null): boolean {
+  return !!viewer && (viewer.uid === item.authorId || hasBought(db, item.id, viewer.uid))
+}
+
+function wholeOrNull(v: unknown): number | null {
+  if (typeof v !== 'number' && typeof v !== 'string') return null
+  if (typeof v === 'string' && v.trim() === '') return null
+  const n = Number(v)
+  return Number.isInteger(n) ? n : null
+}
+
+export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
+  // Approved items (and the viewer's own of any status) by the filter's `id`, `type` and `status`.
+  apiOp(app, ctx, 'shopList', ({ fields, db, optionalUser }) => {
+    const filter = searchParamsOf(fields.searchParams)
+    const limit = Math.min(SHOP_PAGE_MAX, Math.max(1, intField(fields, 'limit', 10)))
+    const page = Math.max(1, intField(fields, 'page', 1))
+    const viewer = optionalUser()
+    const where = ['(s.status = 1 OR s.authorId = ?)']
+    const args: unknown[] = [viewer?.uid ?? 0]
+    for (const key of ['id', 'type', 'status'] as const) {
+      const v = wholeOrNull(filter[key])
+      if (v === null) continue
+      where.push(`s.${key} = ?`)
+      args.push(v)
+    }
+    const rows = db
+      .prepare(`SELECT s.* FROM shop s WHERE ${where.join(' AND ')} ORDER BY s.created DESC, s.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit, (page - 1) * limit) as ShopRow[]
+    return ok(
+      rows.map((s) => ({
+        id: s.id,
+        title: s.title,
+        text: s.text,
+        imgurl: s.imgurl,
+        price: s.price,
+        num: s.num,
+        vipDiscount: s.vipDiscount,
+        type: s.type,
+        status: s.status,
+        authorId: s.authorId,
+        created: s.created,
+        value: mayReadValue(db, s, viewer) ? s.value : ''
+      })),
+      ''
+    )
+  })
+
+  // `code` 1 when the member may read the item (bought it, or it is theirs), else 0.
+  apiOp(app, ctx, 'isBuyShop', ({ fields, db, requireUser }) => {
+    const user = requireUser()
+    const item = db.prepare('SELECT id, authorId FROM shop WHERE id = ?').get(intField(fields, 'sid', 0)) as
+      | Pick<ShopRow, 'id' | 'authorId'>
+      | undefined
+    if (!item) return fail(ShopTexts.missing)
+    return mayReadValue(db, item, user) ? ok(null, ShopTexts.bought) : fail(ShopTexts.notBought)
+  })
+
+  // The price (the VIP price for a VIP member) leaves the buyer's currency and reaches the
+  // seller's, with the order and both currency records, in one transaction.
+  apiOp(app, ctx, 'buyShop', ({ fields, db, now, requireUser }) => {
+    const user = requireUser()
+    const item = db.prepare('SELECT * FROM shop WHERE id = ? AND status = 1').get(intField(fields, 'sid', 0)) as ShopRow | undefined
+    if (!item) return fail(ShopTexts.missing)
+    if (item.authorId === user.uid) return fail(ShopTexts.own)
+    if (hasBought(db, item.id, user.uid)) return fail(ShopTexts.alreadyBought)
+    const price = paidPriceFor(item.price, vipState(user, now) > 0, item.vipDiscount, vipInfo(db).vipDiscount)
+    const name = currencyName(db)
+    const done = db.transaction(() => {
+      const taken = db.prepare('UPDATE users SET assets = assets - ? WHERE uid = ? AND assets >= ?').run(price, user.uid, price)
+      if (taken.changes === 0) return false
+      db.prepare('UPDATE users SET assets = assets + ? WHERE uid = ?').run(price, item.authorId)
+      db.prepare('INSERT INTO shop_orders (sid, uid, price, created) VALUES (?, ?, ?, ?)').run(item.id, user.uid, price, now)
+      const log = db.prepare('INSERT INTO finance_log (uid, assets, experience, type, text, created) VALUES (?, ?, 0, ?, ?, ?)')
+      log.run(user.uid, -price, 'shop', '购买：' + item.title, now)
+      log.run(item.authorId, price, 'shop', '出售：' + item.title, now)
+      return true
+    })()
+    return done ? ok(null, ShopTexts.done) : fail(name + '不足')
+  })
+
+  apiOp(app, ctx, 'getVipInfo', ({ db }) => ok(vipInfo(db), ''))
+}
