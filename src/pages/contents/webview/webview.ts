@@ -4,7 +4,8 @@
 // web upload page of the plugin host posts the stored file of a music or attachment upload,
 // which goes on to the editor that sent the member there (app event "editorWebUpload"); that
 // one page of the app's own hosts is framed with its origin, since it uploads to its host and
-// its result is taken only from the plugin host's origin. Many sites refuse to be framed, so the bar also offers the address to the system browser.
+// its result is taken only from the plugin host's origin. Many sites refuse to be framed, so
+// the bar also offers the address to the system browser.
 import { computed, onBeforeUnmount, reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { onPageLoad, onPageShow } from '@/platform/runtime/vue'
