@@ -243,6 +243,19 @@ describe('dragging and dropping', () => {
     expect(t.order()).toEqual(['m0', 'm1'])
   })
 
+  it('an item the host adds or takes out during a drag is kept so by the drop', async () => {
+    const t = setup(3)
+    const held = await t.lift(2, 30 + 2 * STEP)
+    t.move(30)
+    // An upload ends meanwhile and the host appends its item; the host also takes m1 out.
+    t.setList([item(0), item(2), item(7)])
+    t.strip.followHostList()
+    expect(t.s.mediaDragList).toHaveLength(3)
+    t.drop(held)
+    expect(t.order()).toEqual(['m2', 'm0', 'm7'])
+    expect(t.s.mediaDragList.map((x) => [x.id, x.index, x.x])).toEqual([['m2', 0, 0], ['m0', 1, STEP], ['m7', 2, 2 * STEP]])
+  })
+
   it('a touch end without a drag changes nothing; a tile without pictures opens no preview', () => {
     const t = setup(2, { items: [item(0, 'image', ''), item(1, 'image', '')] })
     t.strip.onMediaMovableStart(t.tile(0), touchAt(30, 30))
