@@ -170,6 +170,28 @@ describe('lifting', () => {
     expect(t.s.mediaDragBase.dragItem?.id).toBe('m1')
   })
 
+  it('tiles rebuilt while the finger is held: the press lifts the tile that shows the item now, and the drop orders right', async () => {
+    const t = setup(3)
+    const pressed = t.tile(2)
+    t.strip.pressTile(pressed, touchAt(30 + 2 * STEP, 30))
+    t.strip.initMediaDragList()
+    t.clock.advance(LONG_PRESS_MS)
+    await flush()
+    const held = t.s.mediaDragBase.dragItem!
+    expect(held).not.toBe(pressed)
+    expect([held.id, held.disabled, held.zIndex]).toEqual(['m2', false, 10])
+    t.move(30)
+    t.drop(held)
+    expect(t.order()).toEqual(['m2', 'm0', 'm1'])
+    // An item that went with the rebuild lifts nothing.
+    t.strip.pressTile(t.tile(0), touchAt(30, 30))
+    t.setList([item(0), item(1)])
+    t.strip.initMediaDragList()
+    t.clock.advance(LONG_PRESS_MS)
+    await flush()
+    expect(t.s.mediaDragBase.dragging).toBe(false)
+  })
+
   it('without a measured rectangle the offset is taken against 0 and the strip never scrolls by itself', async () => {
     const t = setup(3, { rect: null })
     await t.lift(0, 30)

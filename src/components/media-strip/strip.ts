@@ -232,7 +232,16 @@ export function createMediaStrip(deps: MediaStripDeps) {
     if (destroyed) return
     pressTimer = timers.setTimeout(() => {
       pressTimer = null
-      onMediaMovableLongPress(tile)
+      // The tiles may have been rebuilt while the finger was held (a focus change, the host's
+      // refill): lift the tile that shows the item now, or nothing when the item has gone.
+      const now = state.mediaDragList.find((t) => t.id === tile.id)
+      if (!now) return
+      if (now !== state.mediaDragBase.dragItem) {
+        for (const t of state.mediaDragList) t.zIndex = 1
+        now.zIndex = 10
+        state.mediaDragBase.dragItem = now
+      }
+      onMediaMovableLongPress(now)
     }, LONG_PRESS_MS)
   }
 
