@@ -127,7 +127,10 @@ describe('upload/full', () => {
   it.each([
     ['a ZIP archive', Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(40, 1)]), 'zip'],
     ['a PDF document', Buffer.from('%PDF-1.7\n%...'), 'pdf'],
-    ['a 7z archive', Buffer.concat([Buffer.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]), Buffer.alloc(10)]), '7z']
+    ['a 7z archive', Buffer.concat([Buffer.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]), Buffer.alloc(10)]), '7z'],
+    ['a RAR 4 archive', Buffer.concat([Buffer.from('Rar!\u001a\u0007\u0000', 'latin1'), Buffer.alloc(20, 2)]), 'rar'],
+    ['a RAR 5 archive', Buffer.concat([Buffer.from('Rar!\u001a\u0007\u0001\u0000', 'latin1'), Buffer.alloc(20, 2)]), 'rar'],
+    ['a gzip archive', Buffer.concat([Buffer.from([0x1f, 0x8b, 0x08, 0x00]), Buffer.alloc(20, 3)]), 'gz']
   ])('stores %s as an attachment when the form asks for one, and refuses it otherwise', async (_label, data, ext) => {
     const sent = file(data, '资料.' + ext, 'application/octet-stream')
     const asked = await upload([{ name: 'token', value: token }, { name: 'type', value: 'file' }, sent])

@@ -73,7 +73,8 @@ export function detectAttachment(head: Buffer): DetectedType | null {
   if (head.length < 4) return null
   if (head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04) return { kind: 'file', ext: 'zip' }
   if (ascii(head, 0, 5) === '%PDF-') return { kind: 'file', ext: 'pdf' }
-  if (head.length >= 7 && ascii(head, 0, 7) === 'Rar!\u001a\u0007') return { kind: 'file', ext: 'rar' }
+  // RAR 1.5 to 4 ("Rar!" 1A 07 00) and RAR 5 ("Rar!" 1A 07 01 00).
+  if (head.length >= 7 && ascii(head, 0, 6) === 'Rar!\u001a\u0007' && (head[6] === 0x00 || head[6] === 0x01)) return { kind: 'file', ext: 'rar' }
   if (head.length >= 6 && head.subarray(0, 6).equals(Buffer.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]))) return { kind: 'file', ext: '7z' }
   if (head[0] === 0x1f && head[1] === 0x8b) return { kind: 'file', ext: 'gz' }
   return null

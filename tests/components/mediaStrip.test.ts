@@ -170,6 +170,28 @@ describe('lifting', () => {
     expect(t.s.mediaDragBase.dragItem?.id).toBe('m1')
   })
 
+  it('tiles rebuilt while the finger is held: the press lifts the tile that shows the item now, and the drop orders right', async () => {
+    const t = setup(3)
+    const pressed = t.tile(2)
+    t.strip.pressTile(pressed, touchAt(30 + 2 * STEP, 30))
+    t.strip.initMediaDragList()
+    t.clock.advance(LONG_PRESS_MS)
+    await flush()
+    const held = t.s.mediaDragBase.dragItem!
+    expect(held).not.toBe(pressed)
+    expect([held.id, held.disabled, held.zIndex]).toEqual(['m2', false, 10])
+    t.move(30)
+    t.drop(held)
+    expect(t.order()).toEqual(['m2', 'm0', 'm1'])
+    // An item that went with the rebuild lifts nothing.
+    t.strip.pressTile(t.tile(0), touchAt(30, 30))
+    t.setList([item(0), item(1)])
+    t.strip.initMediaDragList()
+    t.clock.advance(LONG_PRESS_MS)
+    await flush()
+    expect(t.s.mediaDragBase.dragging).toBe(false)
+  })
+
   it('without a measured rectangle the offset is taken against 0 and the strip never scrolls by itself', async () => {
     const t = setup(3, { rect: null })
     await t.lift(0, 30)
@@ -241,6 +263,19 @@ describe('dragging and dropping', () => {
     t.drop(held)
     expect(t.s.mediaDragMoved).toBe(true)
     expect(t.order()).toEqual(['m0', 'm1'])
+  })
+
+  it('an item the host adds or takes out during a drag is kept so by the drop', async () => {
+    const t = setup(3)
+    const held = await t.lift(2, 30 + 2 * STEP)
+    t.move(30)
+    // An upload ends meanwhile and the host appends its item; the host also takes m1 out.
+    t.setList([item(0), item(2), item(7)])
+    t.strip.followHostList()
+    expect(t.s.mediaDragList).toHaveLength(3)
+    t.drop(held)
+    expect(t.order()).toEqual(['m2', 'm0', 'm7'])
+    expect(t.s.mediaDragList.map((x) => [x.id, x.index, x.x])).toEqual([['m2', 0, 0], ['m0', 1, STEP], ['m7', 2, 2 * STEP]])
   })
 
   it('a touch end without a drag changes nothing; a tile without pictures opens no preview', () => {

@@ -72,6 +72,11 @@ export interface UploadFlowDeps {
   /** Runs after the next render. */
   nextTick(fn: () => void): void
   isDestroyed(): boolean
+  /**
+   * Shared by the editors of one app: the one that last sent the member to the web upload page.
+   * Only that editor takes the page's result; without it, every waiting editor would.
+   */
+  webUploadOwner?: { current: unknown }
 }
 
 /** The address of the web upload page for a kind; another kind counts as "file". */
@@ -123,6 +128,8 @@ export function createUploadFlow(deps: UploadFlowDeps) {
   const timedOut = new Set<string>()
   /** The kind of web upload this editor sent the member to, until its result comes back. */
   let awaitingWeb: WebUploadKind | null = null
+  const self = {}
+  const owner = deps.webUploadOwner ?? { current: self }
 
   const uploadOptions = (filePath: string, extra: Partial<UploadOptions<'upload'>> = {}): UploadOptions<'upload'> => ({
     // The address is the host's setting (the endpoint table's upload address).
@@ -296,10 +303,12 @@ export function createUploadFlow(deps: UploadFlowDeps) {
   }
   function toMusicUpload() {
     awaitingWeb = 'music'
+    owner.current = self
     deps.openWebPage(uploadPageUrl('music'), UploadTexts.musicTitle)
   }
   function toFileUpload() {
     awaitingWeb = 'file'
+    owner.current = self
     deps.openWebPage(uploadPageUrl('file'), UploadTexts.fileTitle)
   }
 
@@ -314,9 +323,15 @@ export function createUploadFlow(deps: UploadFlowDeps) {
    */
   async function takeWebUpload(result: WebUploadResult): Promise<boolean> {
     if (deps.isDestroyed() || !awaitingWeb) return false
+    // Another editor sent the member to the page since: the result is that one's.
+    if (owner.current !== self) {
+      awaitingWeb = null
+      return false
+    }
     const kind = awaitingWeb
     if (result.type !== kind) return false
     awaitingWeb = null
+    owner.current = null
     if (kind === 'music') {
       const name = await ask(UploadTexts.musicName, result.name)
       if (name == null || deps.isDestroyed()) return false

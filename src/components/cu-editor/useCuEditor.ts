@@ -10,6 +10,14 @@ import { createTiptapControl } from './tiptapControl'
 import { createCuEditor, type CuEditorEmit, type CuEditorProps } from './editor'
 import { createUploadFlow, readWebUploadResult, type UploadFlow } from './upload'
 
+/** Per app: the editor that last opened the web upload page. */
+const webUploadOwners = new WeakMap<object, { current: unknown }>()
+function webUploadOwnerOf(app: object): { current: unknown } {
+  let owner = webUploadOwners.get(app)
+  if (!owner) webUploadOwners.set(app, (owner = { current: null }))
+  return owner
+}
+
 export function useCuEditor(props: CuEditorProps, emit: CuEditorEmit, root: Ref<HTMLElement | null>) {
   const ctx = useAppContext()
   const { platform } = ctx
@@ -55,7 +63,8 @@ export function useCuEditor(props: CuEditorProps, emit: CuEditorEmit, root: Ref<
     openWebPage: (url, name) => void ctx.nav.navigateTo(Routes.contentsWebview, { url, name }),
     theme: () => ({ color: ctx.$getThemeColor(), tone: ctx.theme.getThemeColorTone() }),
     nextTick: (fn) => void nextTick(fn),
-    isDestroyed: () => editor.isDestroyed()
+    isDestroyed: () => editor.isDestroyed(),
+    webUploadOwner: webUploadOwnerOf(ctx)
   })
   const flow = upload
   useAppEvent('editorWebUpload', (payload) => {

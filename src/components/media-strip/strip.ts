@@ -232,7 +232,16 @@ export function createMediaStrip(deps: MediaStripDeps) {
     if (destroyed) return
     pressTimer = timers.setTimeout(() => {
       pressTimer = null
-      onMediaMovableLongPress(tile)
+      // The tiles may have been rebuilt while the finger was held (a focus change, the host's
+      // refill): lift the tile that shows the item now, or nothing when the item has gone.
+      const now = state.mediaDragList.find((t) => t.id === tile.id)
+      if (!now) return
+      if (now !== state.mediaDragBase.dragItem) {
+        for (const t of state.mediaDragList) t.zIndex = 1
+        now.zIndex = 10
+        state.mediaDragBase.dragItem = now
+      }
+      onMediaMovableLongPress(now)
     }, LONG_PRESS_MS)
   }
 
@@ -398,7 +407,14 @@ export function createMediaStrip(deps: MediaStripDeps) {
 
   function syncPostMediaFromDrag() {
     const step = mediaDragStepPx.value
-    const sorted = [...state.mediaDragList].sort((a, b) => a.index - b.index)
+    // The host list may have changed during the drag (an upload that ended meanwhile adds its
+    // item): the tiles give the order of the items they show, items the host took out stay out,
+    // and items it added follow at the end with tiles of their own.
+    const hostItems = host.list()
+    const inHost = new Set(hostItems.map((m) => m.uid))
+    const sorted = [...state.mediaDragList].sort((a, b) => a.index - b.index).filter((t) => inHost.has(t.id))
+    const shown = new Set(sorted.map((t) => t.id))
+    for (const item of hostItems) if (!shown.has(item.uid)) sorted.push(buildMediaDragItem(item, sorted.length))
     host.setList(sorted.map((t) => t.data))
     sorted.forEach((t, i) => {
       t.index = t.positionX = i

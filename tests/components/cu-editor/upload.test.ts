@@ -25,7 +25,7 @@ interface Call {
   settled: boolean
 }
 
-function setup(props: Partial<CuEditorProps> = {}, opts: { modal?: string[]; sheet?: number | null; cover?: LocalFile[] | null } = {}) {
+function setup(props: Partial<CuEditorProps> = {}, opts: { modal?: string[]; sheet?: number | null; cover?: LocalFile[] | null; owner?: { current: unknown } } = {}) {
   const clock = fakeClock()
   const answers = [...(opts.modal ?? [])]
   const feedback = recordingFeedback(() => {
@@ -80,7 +80,8 @@ function setup(props: Partial<CuEditorProps> = {}, opts: { modal?: string[]; she
     openWebPage: (url, name) => void went.push({ url, name }),
     theme: () => ({ color: '#ed335f', tone: 'dark' }),
     nextTick: (fn) => void Promise.resolve().then(fn),
-    isDestroyed: () => editor.isDestroyed()
+    isDestroyed: () => editor.isDestroyed(),
+    webUploadOwner: opts.owner
   })
   const named = (name: keyof CuEditorEvents) => events.filter(([n]) => n === name).map(([, p]) => p)
   async function pick(files: LocalFile[]) {
@@ -374,6 +375,22 @@ describe('the web upload page', () => {
     expect(await t.flow.takeWebUpload({ type: 'file', url: 'https://s.test/f.zip', name: 'f' })).toBe(false)
     t.flow.toMusicUpload()
     expect(await t.flow.takeWebUpload({ type: 'file', url: 'https://s.test/f.zip', name: 'f' })).toBe(false)
+  })
+
+  it('of two editors that opened the page, only the one that opened it last takes its result', async () => {
+    const owner = { current: null }
+    const first = setup({}, { modal: ['a', 'b', 'c', 'd'], owner })
+    const second = setup({}, { modal: ['资料', ''], owner })
+    // The first editor sent the member there and came back without a file; then the second did.
+    first.flow.toFileUpload()
+    second.flow.toFileUpload()
+    const result = { type: 'file', url: 'https://s.test/f.zip', name: 'f.zip' } as const
+    expect(await first.flow.takeWebUpload(result)).toBe(false)
+    expect(await second.flow.takeWebUpload(result)).toBe(true)
+    expect(first.control().html).not.toContain('type=file')
+    expect(second.control().html).toContain('|name=资料|type=file')
+    // The first one no longer waits: a later result is not its either.
+    expect(await first.flow.takeWebUpload(result)).toBe(false)
   })
 
   it.each([

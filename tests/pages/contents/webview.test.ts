@@ -6,6 +6,7 @@ import { TEST_ORIGIN, createTestApp, type TestApp } from '../../harness'
 import { stubRootViews } from '../../support'
 import { FRAME_SANDBOX, OWN_ORIGIN_SANDBOX, appOrigins, frameSandbox, withType, type useWebviewPage } from '@/pages/contents/webview/webview'
 import { readDeploymentConfig } from '@/utils/config'
+import { PLUGIN_HOST_PATHS } from '@/utils/endpoints'
 
 type Vm = ReturnType<typeof useWebviewPage>
 let t: TestApp
@@ -26,6 +27,8 @@ async function openWeb(query: Record<string, string>) {
 }
 
 const t0PluginPage = () => 'https://example.com/mp3.php?type=music'
+/** The web upload page as the editor addresses it: the plugin host's "mp3.php". */
+const t0UploadPage = () => readDeploymentConfig({}, TEST_ORIGIN).pluginBase + PLUGIN_HOST_PATHS.NBorloMusicUpload
 
 describe('in-app web page', () => {
   it.each([
@@ -71,6 +74,20 @@ describe('in-app web page', () => {
     expect(tokens).toContain('allow-scripts')
     // Scripts and the app's own origin together would let the framed page lift its sandbox.
     if (sandbox === OWN_ORIGIN_SANDBOX) expect(tokens).not.toContain('allow-same-origin')
+  })
+
+  it('frames the plugin host\'s web upload page with its origin, so that its result can be told from others', async () => {
+    const upload = t0UploadPage()
+    expect(new URL(upload).origin).toBe(TEST_ORIGIN)
+    const { frame } = await openWeb({ url: upload + '?token=tk&type=music&tone=dark', name: '上传音乐' })
+    expect(frame()!.getAttribute('sandbox')).toBe(FRAME_SANDBOX)
+    // Any other page of the same host, or the page under another path, stays without its origin.
+    const own = appOrigins(t.config)
+    const pages = [upload]
+    expect(frameSandbox(upload + '?type=file', own, pages)).toBe(FRAME_SANDBOX)
+    expect(frameSandbox(upload + '/x', own, pages)).toBe(OWN_ORIGIN_SANDBOX)
+    expect(frameSandbox(TEST_ORIGIN + '/h5/#/pages/home/index', own, pages)).toBe(OWN_ORIGIN_SANDBOX)
+    expect(frameSandbox(TEST_ORIGIN + '/Plugins/x/index.php', own, pages)).toBe(OWN_ORIGIN_SANDBOX)
   })
 
   it('takes every origin the deployment names as the app\'s own', () => {

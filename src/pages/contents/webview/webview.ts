@@ -2,8 +2,10 @@
 // title. Only http(s) addresses are framed. The framed page may ask to close the page with a
 // message whose first object has `type` "back"; messages from anywhere else are not taken. The
 // web upload page of the plugin host posts the stored file of a music or attachment upload,
-// which goes on to the editor that sent the member there (app event "editorWebUpload").
-// Many sites refuse to be framed, so the bar also offers the address to the system browser.
+// which goes on to the editor that sent the member there (app event "editorWebUpload"); that
+// one page of the app's own hosts is framed with its origin, since it uploads to its host and
+// its result is taken only from the plugin host's origin. Many sites refuse to be framed, so
+// the bar also offers the address to the system browser.
 import { computed, onBeforeUnmount, reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { onPageLoad, onPageShow } from '@/platform/runtime/vue'
@@ -52,10 +54,22 @@ export function appOrigins(config: Pick<DeploymentConfig, 'pageOrigin' | 'shareB
   return [config.pageOrigin, config.shareBase, config.apiBase, config.pluginBase].map(originOf).filter((o): o is string => o !== null)
 }
 
-/** The sandbox of a framed address, given the origins that are the app's own. */
-export function frameSandbox(url: string, ownOrigins: readonly string[]): string {
-  const origin = originOf(url)
-  return origin !== null && ownOrigins.includes(origin) ? OWN_ORIGIN_SANDBOX : FRAME_SANDBOX
+/**
+ * The sandbox of a framed address, given the origins that are the app's own and the pages
+ * ("origin" + path) among them that keep their origin: the plugin host's web upload page uploads
+ * to its own host and its result counts only when it comes from that origin, which a frame
+ * without its origin cannot show.
+ */
+export function frameSandbox(url: string, ownOrigins: readonly string[], originPages: readonly string[] = []): string {
+  const address = webAddress(url)
+  if (!address || !ownOrigins.includes(address.origin)) return FRAME_SANDBOX
+  return originPages.includes(address.origin + address.pathname) ? FRAME_SANDBOX : OWN_ORIGIN_SANDBOX
+}
+
+/** "origin" + path of an address, or null when it is not an http(s) address. */
+function pageOf(url: string): string | null {
+  const address = webAddress(url)
+  return address ? address.origin + address.pathname : null
 }
 
 export interface WebviewLayout {
@@ -159,7 +173,8 @@ export function useWebviewPage() {
   onBeforeUnmount(() => bindFrame(null))
 
   const ownOrigins = appOrigins(ctx.config)
-  const sandbox = computed(() => frameSandbox(state.url, ownOrigins))
+  const uploadPage = pageOf(ctx.$API.NBorloMusicUpload())
+  const sandbox = computed(() => frameSandbox(state.url, ownOrigins, uploadPage ? [uploadPage] : []))
 
   /** The bar's height with the status bar. */
   const barHeight = ctx.StatusBar + WEBVIEW_BAR_HEIGHT
