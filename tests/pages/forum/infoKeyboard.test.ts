@@ -276,6 +276,52 @@ describe('closing and unloading', () => {
     expect(k.InputBottom).toBe(0)
   })
 
+  it('before the editor exists the focus is tried again every 50 ms, 12 times at most', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED] })
+    t = await createTestApp({ views: stubRootViews, stored })
+    controls = await useEditorStandIn(t)
+    await t.runtime.navigateTo('/pages/forum/info?id=12')
+    await settle(t)
+    const vm = t.vm<Vm>()
+    const later = vi.spyOn(t.top(), 'setTimeout')
+    // Nothing lets the editor's view load while the clock runs: it does not exist yet.
+    vm.showCommentsAdd('pl')
+    vi.advanceTimersByTime(50 * 20)
+    expect(later.mock.calls.filter((c) => c[1] === 50)).toHaveLength(12)
+    expect(vm.composer.state._pendingCommentEditorFocus).toBe(true)
+    await import('@/pages/forum/info/CommentEditor.vue')
+    await settle(t)
+    expect(controls[0].focused).toBe(true)
+  })
+
+  it('the quick-emoji bar is measured 80 ms after opening and again when a panel closes', async () => {
+    const { vm, k } = await openComposer()
+    const bar = t.root.querySelector<HTMLElement>('#commentQuickEmojiBar')!
+    let height = 44.4
+    bar.getBoundingClientRect = () => ({ top: 0, left: 0, right: 375, bottom: height, width: 375, height, x: 0, y: 0, toJSON: () => ({}) })
+    vm.closeComments()
+    vi.advanceTimersByTime(600)
+    vm.showCommentsAdd('pl')
+    await flush()
+    vi.advanceTimersByTime(79)
+    await flush()
+    expect(k.emojiToolHeight).toBe(0)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(k.emojiToolHeight).toBe(44)
+    height = 50
+    vm.keyboard.toggleTool('emoji')
+    vi.advanceTimersByTime(100)
+    await flush()
+    expect(k.emojiToolHeight).toBe(44)
+    vm.keyboard.toggleTool('emoji')
+    await flush()
+    vi.advanceTimersByTime(80)
+    await flush()
+    expect(k.emojiToolHeight).toBe(50)
+    expect(vm.keyboard.commentPanelsStyle.height).toBe(260 + 50 - 4.8 + 'px')
+  })
+
   it('after unload no height, timer or focus reaches the page', async () => {
     const { vm, k, editor } = await openComposer('ios')
     keyboardAt(300)

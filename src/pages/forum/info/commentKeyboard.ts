@@ -152,7 +152,6 @@ export function useCommentKeyboard(host: CommentKeyboardHost) {
   function toggleCommentEmojiContinuous(): void {
     state.emojiContinuousInput = !state.emojiContinuousInput
     setEmojiContinuousInput(storage, state.emojiContinuousInput)
-    markCommentToolbarInteract()
     if (state.emojiContinuousInput) {
       if (state.activeTool === 'emoji') acquireCommentEmojiContinuousHold()
     } else releaseCommentEmojiContinuousHold()
