@@ -300,6 +300,7 @@ describe('closing and unloading', () => {
     let height = 44.4
     bar.getBoundingClientRect = () => ({ top: 0, left: 0, right: 375, bottom: height, width: 375, height, x: 0, y: 0, toJSON: () => ({}) })
     vm.closeComments()
+    await flush()
     vi.advanceTimersByTime(600)
     vm.showCommentsAdd('pl')
     await flush()
