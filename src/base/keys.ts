@@ -45,6 +45,9 @@ export const StorageKeys = {
   /** The circle directory as last loaded: its groups, each with its circles (`subList`), as JSON.
    *  Written by the circle directory after every successful load; read by it on every show. */
   sectionList: 'sectionList',
+  /** Continuous emoji input of the post page's comment composer ("1" on, "0" off). Written by
+   *  its switch in the emoji panel; read when the post page loads and shows. */
+  commentEmojiContinuous: 'commentEmojiContinuousInput',
   /** Set to "1" by logout so the login page asks for the password. */
   loginForcePwd: 'loginForcePwd',
   /** Return mark of the app-box detail page. */

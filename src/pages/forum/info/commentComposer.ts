@@ -54,6 +54,9 @@ export const EDITOR_PADDING_RPX = 24
 export const SEND_LOGIN_TOAST_MS = 1000
 /** The loading indicator of a send hides this long after the answer, ms. */
 export const SEND_LOADING_HIDE_MS = 500
+/** Tries at focusing the editor after the first, while it is not yet made, and their gap, ms. */
+export const FOCUS_RETRY_LIMIT = 12
+export const FOCUS_RETRY_MS = 50
 /** The captcha level from which a code is asked. */
 export const KAPTCHA_MODAL = 'kaptcha'
 
@@ -123,6 +126,8 @@ export function useCommentComposer(host: CommentComposerHost) {
   })
 
   let editor: RichTextControl | null = null
+  // The keyboard side focuses the editor its own way (caret placed, keyboard raised).
+  let focusEditor: (control: RichTextControl) => void = (control) => control.focus()
   let mediaGrid: MediaGridHandle | null = null
   const closeHooks: Array<() => void> = []
 
@@ -169,11 +174,19 @@ export function useCommentComposer(host: CommentComposerHost) {
     focusCommentEditorWhenReady()
   }
 
-  /** Focuses the editor now, or as soon as it exists. */
-  function focusCommentEditorWhenReady(): void {
-    if (!editor) return
-    state._pendingCommentEditorFocus = false
-    editor.focus()
+  /** Focuses the editor now; before it exists, every 50 ms up to 12 more times. */
+  function focusCommentEditorWhenReady(retries = FOCUS_RETRY_LIMIT): void {
+    if (page.unloaded) return
+    if (editor) {
+      state._pendingCommentEditorFocus = false
+      focusEditor(editor)
+      return
+    }
+    if (retries <= 0) return
+    page.setTimeout(() => {
+      // Met meanwhile by the editor's arrival, or no longer wanted once the composer closed.
+      if (state._pendingCommentEditorFocus && state.commentsAdd) focusCommentEditorWhenReady(retries - 1)
+    }, FOCUS_RETRY_MS)
   }
 
   /** The editor is mounted: its context is kept, and a wish for focus is met. */
@@ -386,6 +399,9 @@ export function useCommentComposer(host: CommentComposerHost) {
     showCommentsAdd,
     closeComments,
     onCloseComments: (fn: () => void) => void closeHooks.push(fn),
+    setEditorFocuser: (fn: () => void) => {
+      focusEditor = () => fn()
+    },
     onCommentEditorReady,
     focusCommentEditorWhenReady,
     editorContext: () => editor,

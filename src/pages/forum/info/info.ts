@@ -60,6 +60,7 @@ import {
 import { isApiSuccess, replyMsg } from '@/utils/reply'
 import { usePostComments, type PostCommentRow } from './postComments'
 import { ComposerTexts, useCommentComposer } from './commentComposer'
+import { useCommentKeyboard } from './commentKeyboard'
 
 export { COMMENTS_PAGE_SIZE, HAS_COMMENTED_LIMIT, PostCommentTexts } from './postComments'
 export { ComposerTexts }
@@ -470,6 +471,7 @@ export function useForumInfoPage() {
 
   const comments = usePostComments({ ctx, page, state, emojiList, getInfo })
   const composer = useCommentComposer({ ctx, page, state, comments, emojiList, getInfo })
+  const keyboard = useCommentKeyboard({ ctx, page, composer })
 
   /** Replies go through the composer; without a member record the login page opens instead. */
   function commentsAddMp(title: string, coid: number | string, isreply: number | string | boolean, _uid?: number | string): void {
@@ -701,6 +703,7 @@ export function useForumInfoPage() {
     toggleCommentFilter: comments.toggleCommentFilter,
     markCommentHtml: comments.markCommentHtml,
     composer,
+    keyboard,
     composerTexts: ComposerTexts,
     emojiList,
     showCommentsAdd: composer.showCommentsAdd,
