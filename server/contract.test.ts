@@ -162,6 +162,15 @@ describe('every client contract is served', () => {
     follow: async () => {
       const fields: FieldsOf<'follow'> = { touid: 2, type: 1, token: await login('moon') }
       return (await api(server.app, 'follow', fields)).body.code === 1
+    },
+    // Neither answer carries data: served means the like or the delete was taken.
+    spaceLikes: async () => {
+      const fields: FieldsOf<'spaceLikes'> = { id: 2, token: await login('moon') }
+      return (await api(server.app, 'spaceLikes', fields, 'POST')).body.code === 1
+    },
+    spaceDelete: async () => {
+      const fields: FieldsOf<'spaceDelete'> = { id: 10, token: await login('member') }
+      return (await api(server.app, 'spaceDelete', fields)).body.code === 1
     }
   } satisfies Record<ContractName, () => Promise<unknown>>
 

@@ -123,6 +123,10 @@ export interface Contracts {
   getUserList: Contract<ListQuery, Read<FollowSuggestion>[]>
   /** `type` 1 follows member `touid`, 0 stops following; repeating either changes nothing. */
   follow: Contract<{ touid: number; type: 0 | 1 } & TokenField, unknown>
+  /** Likes moment `id` once per member; a second like is refused with `code` 0. */
+  spaceLikes: Contract<{ id: number } & TokenField, unknown>
+  /** Deletes moment `id`: its author or the staff only. */
+  spaceDelete: Contract<{ id: number } & TokenField, unknown>
 }
 
 export type ContractName = keyof Contracts
