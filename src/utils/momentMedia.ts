@@ -29,11 +29,11 @@ export function buildSpaceVideoMpHtml(value: unknown): string {
   if (src === '') return ''
   const cover = safePictureUrl(poster)
   return (
-    '<video class="nb-space-video" src="' +
+    '<div class="nb-space-video"><video src="' +
     escapeAttr(src) +
     '"' +
     (cover ? ' poster="' + escapeAttr(cover) + '"' : '') +
-    ' controls playsinline preload="metadata" width="100%"></video>'
+    ' controls playsinline preload="metadata" width="100%"></video></div>'
   )
 }
 
