@@ -3,7 +3,7 @@
 // joined with "___". A `pic` is member input, so the player markup built here names only
 // addresses a page may load and escapes every attribute it writes.
 import { safePictureUrl } from './helpers'
-import { MomentType, momentPictures, momentVideo, toNum, toText, type MomentRecord } from './records'
+import { MomentType, momentPictures, momentVideo, toNum, toText } from './records'
 
 /** The separator of a video moment's address and poster. */
 export const VIDEO_POSTER_SEPARATOR = '___'
@@ -37,7 +37,8 @@ export function buildSpaceVideoMpHtml(value: unknown): string {
   )
 }
 
-type ForwardMedia = Partial<Pick<MomentRecord, 'type' | 'pic'>> | null | undefined
+/** A forwarded moment as it came: its `type` may be a number or a numeric text. */
+type ForwardMedia = { type?: unknown; pic?: unknown } | null | undefined
 
 /** Whether a forwarded moment's media is a video: a video moment, or a `pic` holding "___". */
 export function isSpaceForwardVideoMedia(forward: ForwardMedia): boolean {

@@ -36,11 +36,12 @@ const moment = (id: number, uid: number, extra: Record<string, unknown> = {}) =>
 
 async function mount(list: Record<string, unknown>[], stored: Record<string, string> = loggedIn()) {
   host.list = list
-  const item = ref<{ vm: SpaceItemVm } | null>(null)
+  const item = ref<{ vm: unknown } | null>(null)
   const View = defineComponent({ setup: () => () => h('div', { class: 'host' }, [h(SpaceItem, { ref: item, spaceList: host.list })]) })
   t = await createTestApp({ stored, views: { '/src/pages/home/index/index.vue': () => Promise.resolve({ default: View }) } })
   await settle(t)
-  vm = item.value!.vm
+  // The exposed view model as the item built it (its computed members are not unwrapped).
+  vm = item.value!.vm as SpaceItemVm
   return t
 }
 
