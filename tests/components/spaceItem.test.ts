@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import SpaceItem from '@/components/space-item/SpaceItem.vue'
 import { markHtml, subText, SpaceItemTexts, type SpaceItemVm } from '@/components/space-item/spaceItem'
 import { createTestApp, type TestApp } from '../harness'
-import { EDITOR, MEMBER, fake, loggedIn, useFakeServer } from '../support/server'
+import { EDITOR, MEMBER, appInfoAnswer, fake, loggedIn, useFakeServer } from '../support/server'
 import { FAKED, settle } from '../support'
 
 useFakeServer()
@@ -258,4 +258,23 @@ it('shows the cards of what a moment carries', async () => {
   t.root.querySelector<HTMLElement>('.nb-space-goods')!.click()
   await t.flush()
   expect(top()).toEqual(['pages/shop/shopinfo', { sid: '2' }])
+})
+
+it("takes the site's currency name on mount and shows the price of goods in it", async () => {
+  fake.appInfo = appInfoAnswer({ nbSet: { wzof: 1, tzof: 1, shopof: 1, assetsname: '金币' } })
+  await mount([moment(1, 5, { type: 5, shopJson: { id: 2, status: 1, title: '贴纸', price: 50 } })])
+  await settle(t)
+  expect(vm.state.currencyName).toBe('金币')
+  expect(t.root.querySelector('.nb-space-goods-price')!.textContent).toBe('50 金币')
+})
+
+it.each([
+  ['level from experience, a missing one counting as 0', () => [vm.getLv(undefined), vm.getLv(60), vm.getLv('10000')], [1, 3, 9]],
+  ['counts', () => [vm.formatNumber(999), vm.formatNumber(1500), vm.formatNumber(undefined)], ['999', '1.5k', '']],
+  ['the location label', () => [vm.getLocal(''), vm.getLocal('上海')], ['IP未知', '上海']],
+  ['entities', () => [vm.replaceSpecialChar('&quot;a&quot; &amp;lt;&nbsp;'), vm.replaceSpecialChar(undefined)], ['"a" < ', '']],
+  ['video parts', () => [vm.spaceVideoUrl('/v.mp4___/p.png'), vm.spaceVideoPoster('/v.mp4___/p.png')], ['/v.mp4', '/p.png']]
+])('display: %s', async (_name, run, out) => {
+  await mount([])
+  expect(run()).toEqual(out)
 })
