@@ -191,7 +191,16 @@ describe('every client contract is served', () => {
     },
     isBuyShop: async () => accepted('isBuyShop', { sid: 1, token: await login('verified') } satisfies FieldsOf<'isBuyShop'>),
     buyShop: async () => accepted('buyShop', { sid: 1, token: await login('vip') } satisfies FieldsOf<'buyShop'>),
-    getVipInfo: async () => readVipInfo((await api(server.app, 'getVipInfo', { token: '' } satisfies FieldsOf<'getVipInfo'>)).body.data)
+    getVipInfo: async () => readVipInfo((await api(server.app, 'getVipInfo', { token: '' } satisfies FieldsOf<'getVipInfo'>)).body.data),
+    // Neither answer carries data: served means the like or the delete was taken.
+    spaceLikes: async () => {
+      const fields: FieldsOf<'spaceLikes'> = { id: 2, token: await login('moon') }
+      return (await api(server.app, 'spaceLikes', fields, 'POST')).body.code === 1
+    },
+    spaceDelete: async () => {
+      const fields: FieldsOf<'spaceDelete'> = { id: 10, token: await login('member') }
+      return (await api(server.app, 'spaceDelete', fields)).body.code === 1
+    }
   } satisfies Record<ContractName, () => Promise<unknown>>
 
   it.each(Object.keys(served) as ContractName[])('%s answers data its reader accepts', async (name) => {

@@ -158,9 +158,19 @@ function carried(db: Db, row: SpaceRow, viewer: number, now: number): Record<str
   }
   if (row.type === 1 && row.toid > 0) {
     const c = db
-      .prepare(`SELECT cid, title, images, created, authorId FROM contents WHERE cid = ? AND status = 'publish'`)
-      .get(row.toid) as { cid: number; title: string; images: string; created: number; authorId: number } | undefined
-    return c ? { contentJson: { ...c, images: imagesOf(c.images) } } : {}
+      .prepare(`SELECT cid, title, images, created, authorId, status FROM contents WHERE cid = ?`)
+      .get(row.toid) as { cid: number; title: string; images: string; created: number; authorId: number; status: string } | undefined
+    if (!c) return {}
+    // An article not yet published is named by its id, title and status only: the client tells
+    // the member it is under review instead of opening it.
+    if (c.status !== 'publish') return { contentJson: { cid: c.cid, title: c.title, status: c.status } }
+    return { contentJson: { ...c, images: imagesOf(c.images) } }
+  }
+  if (row.type === 5 && row.toid > 0) {
+    const g = db.prepare('SELECT id, title, imgurl, price, vipDiscount, type, status FROM shop WHERE id = ?').get(row.toid) as
+      | Record<string, unknown>
+      | undefined
+    return g ? { shopJson: g } : {}
   }
   if (row.type === 2 && row.toid > 0) {
     const f = db.prepare(`${SPACE_SELECT} AND sp.id = @id)`).get({ viewer, id: row.toid }) as SpaceRow | undefined

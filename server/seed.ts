@@ -511,7 +511,10 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       [4, 3, 6, '这个帖子讲得很好，收藏了', '', 2, 4, 1],
       [5, 7, 2, '转发 ::(吃瓜)', '', 1, 1, 1],
       [6, 3, 0, '等待审核的一条动态', '', 0, 0.1, 0],
-      [7, 5, 0, '工作台一角', pic('picture-8'), 0, 3, 1]
+      [7, 5, 0, '工作台一角', pic('picture-8'), 0, 3, 1],
+      [8, 4, 4, '海边的浪花 ::(哈哈)', '/uploads/seed/clip-1.mp4___' + pic('poster-1'), 0, 1.5, 1],
+      [9, 1, 5, '社区周边贴纸上架啦', '', 2, 2.5, 1],
+      [10, 3, 1, '我的第一篇投稿，等审核中', '', 4, 0.2, 1]
     ]
     const insertSpace = db.prepare('INSERT INTO spaces (id, uid, type, text, pic, toid, onlyMe, created, modified, status) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)')
     for (const [id, uid, type, text, p, toid, days, status] of spaces) insertSpace.run(id, uid, type, text, p, toid, ago(days), ago(days), status)

@@ -22,7 +22,7 @@ describe('allData (site totals, staff only)', () => {
     expect(body.code).toBe(1)
     for (const field of PENDING) expect(body.data[field]).toBe(1)
     expect(PENDING.reduce((sum, f) => sum + Number(body.data[f]), 0)).toBe(10)
-    expect(body.data).toMatchObject({ allUsers: 7, allPost: 8, allContents: 4, allSpace: 7 })
+    expect(body.data).toMatchObject({ allUsers: 7, allPost: 8, allContents: 4, allSpace: 10 })
   })
 
   it.each(['member', 'vip', 'verified'])('refuses %s, who is not staff, and answers no counts', async (name) => {

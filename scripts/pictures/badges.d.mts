@@ -8,3 +8,4 @@ export function drawLevel(level: number): Canvas
 export function drawVipFrames(): [Canvas, Canvas]
 export function drawVerified(): Canvas
 export function buildBadges(): Array<[string, Buffer]>
+export function drawText(c: Canvas, text: string, cx: number, cy: number, h: number, width: number, color: string): void

@@ -43,7 +43,7 @@ const GLYPH_W = 6
 const GAP = 2.6
 
 /** Strokes a text of known glyphs centred at (cx, cy), `h` px high. */
-function drawText(c, text, cx, cy, h, width, color) {
+export function drawText(c, text, cx, cy, h, width, color) {
   const k = h / 10
   const total = (text.length * GLYPH_W + (text.length - 1) * GAP) * k
   let x = cx - total / 2

@@ -21,6 +21,11 @@ export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   commentItem: () => import('./comment-item/CommentItem.vue'),
   postCommentItem: () => import('./comment-item/PostCommentItem.vue'),
   spaceCommentItem: () => import('./comment-item/SpaceCommentItem.vue'),
+  spaceItem: () => import('./space-item/SpaceItem.vue'),
+  postCardHorizontal: () => import('./display-cards/PostCardHorizontal.vue'),
+  articleCardHorizontal: () => import('./display-cards/ArticleCardHorizontal.vue'),
+  articleItemB: () => import('./display-cards/ArticleItemB.vue'),
+  avatarItem: () => import('./display-cards/AvatarItem.vue'),
   // Registered under its camel-case name so that hosts may write `<cuEditor>` or `<cu-editor>`.
   cuEditor: () => import('./cu-editor/CuEditor.vue')
 }

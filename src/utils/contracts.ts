@@ -158,6 +158,10 @@ export interface Contracts {
   buyShop: Contract<{ sid: number | string; token: string }, unknown>
   /** The site's VIP terms. */
   getVipInfo: Contract<{ token: string }, Read<VipInfo> | null>
+  /** Likes moment `id` once per member; a second like is refused with `code` 0. */
+  spaceLikes: Contract<{ id: number } & TokenField, unknown>
+  /** Deletes moment `id`: its author or the staff only. */
+  spaceDelete: Contract<{ id: number } & TokenField, unknown>
 }
 
 export type ContractName = keyof Contracts

@@ -334,6 +334,11 @@ export function hasEmojiCode(text: string | null | undefined, list: readonly Emo
   return re.test(text)
 }
 
+/** A plain text with every code of the list taken out. */
+export function stripEmojiCodes(text: string, list: readonly EmojiItem[]): string {
+  return replaceCodes(text, list, () => '')
+}
+
 // ---------------------------------------------------------------------------------------------
 // Pictures and images
 

@@ -34,6 +34,8 @@ export interface FakeServer {
   myFollowSpace: Answer
   getUserList: Answer
   follow: Answer
+  spaceLikes: Answer
+  spaceDelete: Answer
   /** Requests by operation name, with their fields (query and form body together). */
   log: Array<{ op: string; fields: Record<string, string> }>
   count(op: string): number
@@ -81,7 +83,9 @@ function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
     sectionList: { code: 1, msg: '', data: [] },
     myFollowSpace: { code: 1, msg: '', data: [] },
     getUserList: { code: 1, msg: '', data: [] },
-    follow: { code: 1, msg: '关注成功', data: null }
+    follow: { code: 1, msg: '关注成功', data: null },
+    spaceLikes: { code: 1, msg: '点赞成功', data: null },
+    spaceDelete: { code: 1, msg: '删除成功', data: null }
   }
 }
 
@@ -136,6 +140,8 @@ export const server = setupServer(
   http.get(TEST_ORIGIN + '/api/NbrSpace/myFollowSpace', reply('myFollowSpace')),
   http.get(TEST_ORIGIN + '/api/NbrUsers/userList', reply('getUserList')),
   http.get(TEST_ORIGIN + '/api/NbrUsers/follow', reply('follow')),
+  http.post(TEST_ORIGIN + '/api/NbrSpace/spaceLikes', reply('spaceLikes')),
+  http.get(TEST_ORIGIN + '/api/NbrSpace/spaceDelete', reply('spaceDelete')),
   http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
   http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
   http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox')),

@@ -30,6 +30,7 @@ export function createWebFeedback(): FeedbackPort {
       type,
       duration: o.duration ?? 1500,
       forbidClick: !!o.mask,
+      position: o.position ?? 'middle',
       wordBreak: 'break-word'
     })
   }
