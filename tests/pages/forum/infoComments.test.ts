@@ -114,6 +114,8 @@ describe('the list', () => {
     expect(t.platform.memory.records.toasts).toEqual([])
     const el = pageEl()
     expect(el.querySelectorAll('.fi-comments-list .nb-comment-item')).toHaveLength(want.rows.length)
+    // The footer says where the list stands, an empty one included.
+    expect(el.querySelector('.fi-comments-foot')!.textContent).toBe(want.moreText)
     expect(!!el.querySelector('.fi-comments-login')).toBe(want.isuserlogin)
     if (want.isuserlogin) {
       el.querySelector<HTMLElement>('.fi-comments-login-go')!.click()
