@@ -57,7 +57,9 @@ describe('postComments', () => {
     ['nothing to say', { text: '   ' }, '评论内容不能为空'],
     ['a picture that is no address', { pic: 'javascript:alert(1)' }, '图片地址不正确'],
     ['a quote in a picture address', { pic: 'http://x.test/a.png"onerror="x' }, '图片地址不正确'],
-    ['a reply to a comment of another post', { text: 'x', parent: 1 }, '回复的评论不存在']
+    ['a reply to a comment of another post', { text: 'x', parent: 1 }, '回复的评论不存在'],
+    // Comment 7 of post 2 is another member's and still waits for review.
+    ['a reply to a comment waiting for review', { text: 'x', parent: 7 }, '回复的评论不存在']
   ])('refuses %s', async (_what, fields, msg) => {
     const count = (db().prepare('SELECT COUNT(*) AS n FROM post_comments').get() as { n: number }).n
     expect(await send(fields)).toMatchObject({ code: 0, msg })
@@ -69,6 +71,11 @@ describe('postComments', () => {
     expect(reply.data).toMatchObject({ parent: 4, visible: true })
     const picture = await send({ pic: 'http://127.0.0.1/uploads/202601/a.png||/uploads/202601/b.png' })
     expect(picture).toMatchObject({ code: 1, data: { text: '', pic: 'http://127.0.0.1/uploads/202601/a.png||/uploads/202601/b.png' } })
+  })
+
+  it('a comment waiting for review takes a reply from its writer', async () => {
+    const river = await loginAs(server.app, 'river')
+    expect(await send({ token: river, text: '补充一下', parent: 7 })).toMatchObject({ code: 1, data: { parent: 7 } })
   })
 
   it('a circle that reviews comments keeps the new one waiting and says so', async () => {

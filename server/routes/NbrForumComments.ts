@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type ServerContext, apiOp, apiPath, fail, intField, ok } from '../http'
 import { nowSec } from '../db'
+import { isStaff } from '../auth'
 import { userSummary } from '../records'
 import { checkKaptcha, serveKaptcha } from '../kaptcha'
 import { MULTI_APP_KEY } from '../seed'
@@ -60,8 +61,13 @@ export function registerForumComments(app: FastifyInstance, ctx: ServerContext):
     if (!text && pictures.length === 0) return fail(CommentTexts.empty)
     if ([...text].length > COMMENT_TEXT_MAX) return fail(CommentTexts.tooLong)
 
+    // A reply names a comment of the same post that the member can see: a comment still waiting
+    // for review is listed only to its writer and the staff, so it takes replies only from them.
     const parent = intField(fields as Record<string, string>, 'parent', 0)
-    if (parent !== 0 && !db.prepare('SELECT 1 FROM post_comments WHERE id = ? AND postId = ?').get(parent, post.id)) {
+    if (
+      parent !== 0 &&
+      !db.prepare('SELECT 1 FROM post_comments WHERE id = ? AND postId = ? AND (status = 1 OR uid = ? OR ?)').get(parent, post.id, user.uid, isStaff(user) ? 1 : 0)
+    ) {
       return fail(CommentTexts.missingParent)
     }
 

@@ -114,6 +114,8 @@ describe('the list', () => {
     expect(t.platform.memory.records.toasts).toEqual([])
     const el = pageEl()
     expect(el.querySelectorAll('.fi-comments-list .nb-comment-item')).toHaveLength(want.rows.length)
+    // The footer says where the list stands, an empty one included.
+    expect(el.querySelector('.fi-comments-foot')!.textContent).toBe(want.moreText)
     expect(!!el.querySelector('.fi-comments-login')).toBe(want.isuserlogin)
     if (want.isuserlogin) {
       el.querySelector<HTMLElement>('.fi-comments-login-go')!.click()
@@ -197,6 +199,34 @@ describe('the list', () => {
     expect(listAsks().map((a) => a.page)).toEqual(['1', '2', '3'])
     expect(vm.comments.state.moreText).toBe('没有更多评论了')
     expect(vm.comments.list.state.rows).toHaveLength(11)
+  })
+
+  it('after "没有更多评论了" a reach-bottom asks the empty page again, says so while it is out, and takes what has come since', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => row(100 - i))
+    const pages: Record<string, unknown[]> = { 1: ten }
+    answers.postCommentList = byPage(pages)
+    const vm = await openPost()
+    t.runtime.fire(t.top().id, 'reachBottom')
+    await settle(t)
+    expect(vm.comments.state.moreText).toBe('没有更多评论了')
+    const held = deferred<unknown>()
+    answers.postCommentList = (f: Fields) => (f.page === '2' ? held.promise : { code: 1, msg: '', data: [] })
+    t.runtime.fire(t.top().id, 'reachBottom')
+    await settle(t)
+    expect(listAsks().map((a) => a.page)).toEqual(['1', '2', '2'])
+    expect(pageEl().querySelector('.fi-comments-foot')!.textContent).toBe('正在加载中...')
+    held.resolve({ code: 1, msg: '', data: [] })
+    await settle(t)
+    expect(pageEl().querySelector('.fi-comments-foot')!.textContent).toBe('没有更多评论了')
+    // A comment written meanwhile pushed the oldest one to page 2.
+    answers.postCommentList = byPage({ 2: [row(91)] })
+    t.runtime.fire(t.top().id, 'reachBottom')
+    await settle(t)
+    expect(listAsks().map((a) => a.page)).toEqual(['1', '2', '2', '2'])
+    expect(vm.comments.list.state.rows.map((r) => r.id).at(-1)).toBe(91)
+    t.runtime.fire(t.top().id, 'reachBottom')
+    await settle(t)
+    expect(listAsks().map((a) => a.page).at(-1)).toBe('3')
   })
 
   it('show goes back to page 1 without a load; the next reach-bottom brings page 2 again and adds no row twice', async () => {

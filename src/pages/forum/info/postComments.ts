@@ -5,7 +5,8 @@
 // The list is the shared paged list: a reload or a filter change drops whatever answer is still
 // out, and rows already listed are never added twice. A page of the server counts as the last
 // one only when it comes back empty, since a short page may be followed by comments written
-// meanwhile.
+// meanwhile; and even that end is no end for good: a reach-bottom after it asks again for the
+// page after the last one that had rows.
 import { nextTick, reactive } from 'vue'
 import type { AppContext } from '@/base/context'
 import type { AppPage } from '@/base/routes'
@@ -88,6 +89,8 @@ export function usePostComments(host: PostCommentsHost) {
   /** Requests out, and the number of the latest first load (an older answer changes no text). */
   let out = 0
   let firstLoads = 0
+  /** The number of the further page that came back empty and ended the list, if one did. */
+  let emptyPage: number | null = null
 
   /** One page as the server answers it; a login failure is asked once more before it counts. */
   async function askPage(n: number, limit: number, repeated: boolean): Promise<PostCommentRow[]> {
@@ -126,7 +129,10 @@ export function usePostComments(host: PostCommentsHost) {
       cs.submitStatus1 = true
       try {
         const rows = await askPage(n, limit, false)
-        if (!page.unloaded && load === firstLoads) answered(rows, n === 1)
+        if (!page.unloaded && load === firstLoads) {
+          emptyPage = rows.length === 0 && n > 1 ? n : null
+          answered(rows, n === 1)
+        }
         return { rows, more: rows.length > 0 }
       } finally {
         cs.submitStatus1 = --out > 0
@@ -163,10 +169,22 @@ export function usePostComments(host: PostCommentsHost) {
     if (more) {
       if (cs.submitStatus1) return Promise.resolve()
       // After a failed page the same page is asked again.
-      return list.state.phase === 'error' ? list.retry() : list.loadMore()
+      if (list.state.phase === 'error') return list.retry()
+      reopenEnd()
+      return list.loadMore()
     }
     firstLoads++
     return opts.keepRows ? list.refresh() : list.reload()
+  }
+
+  /**
+   * Takes back the end of the list for one more ask: comments written since may have filled the
+   * page that came back empty, so that page is asked again (not the one after it).
+   */
+  function reopenEnd(): void {
+    if (!list.state.finished) return
+    list.state.finished = false
+    if (emptyPage !== null && list.state.page === emptyPage) list.state.page = emptyPage - 1
   }
 
   function loadMore(): void {
