@@ -187,7 +187,7 @@ describe('the store', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+  }, 60_000) // two server starts and a reset, each hashing the demo passwords
 
   it('seeds the demo passwords from the setting when it is given', async () => {
     const custom = await startTestServer({ demoPassword: 'changed-pass' })

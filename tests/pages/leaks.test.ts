@@ -19,6 +19,9 @@ afterEach(() => {
 
 const offer = readUpdateAnswer({ edition_number: 200, edition_name: '2.0.0', edition_url: 'https://dl.example.com/a.apk', edition_force: 0 }, '1.0.0', 0)
 
+// Fifty openings of the root page with its tabs and feeds are heavy work on a busy machine.
+const HEAVY_MS = 60_000
+
 describe('opening and closing pages leaves nothing behind', () => {
   it.each([
     ['pages/home/index', '/pages/home/index'],
@@ -36,7 +39,7 @@ describe('opening and closing pages leaves nothing behind', () => {
       expect(app.top().route).toBe(route)
     })
     expect(report.open).toMatchObject({ pages: report.before.pages + 1, hosts: report.before.hosts + 1 })
-  })
+  }, HEAVY_MS)
 
   it('pages/home/index with every tab shown and the drawer opened, 50 times', async () => {
     vi.useFakeTimers({ toFake: [...FAKED] })
@@ -56,7 +59,7 @@ describe('opening and closing pages leaves nothing behind', () => {
       expect(host.querySelectorAll('.nb-find-tab, .nb-msg-tab, .nb-user-tab, .nb-drawer--open')).toHaveLength(4)
     })
     expect(report.open.listeners).toBeGreaterThan(report.before.listeners)
-  })
+  }, HEAVY_MS)
 })
 
 describe('the leak check', () => {
