@@ -14,6 +14,7 @@ export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   'home-feeds': () => import('./home-feeds/HomeFeeds.vue'),
   bottomLoad: () => import('./bottom-load/BottomLoad.vue'),
   forumCardItem: () => import('./feed-cards/ForumCardItem.vue'),
+  forumItem: () => import('./forum-item/ForumItem.vue'),
   spaceCardItem: () => import('./feed-cards/SpaceCardItem.vue'),
   waterfallPostSkeleton: () => import('./feed-cards/WaterfallPostSkeleton.vue'),
   homeFollowRecommendPanel: () => import('./follow-panel/HomeFollowRecommendPanel.vue'),

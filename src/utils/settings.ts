@@ -153,3 +153,19 @@ export function createAppRecordReaders(storage: StoragePort): AppRecordReaders {
 export function readVideoPoster(storage: StoragePort): string {
   return storage.get(StorageKeys.appVideoPoster) ?? ''
 }
+
+// ---- video playback --------------------------------------------------------------------
+
+/**
+ * Circles whose post videos play full screen in landscape from the post list (ids as numbers
+ * or texts). Empty in this build: every video plays upright in the item's own player. A
+ * deployment that wants landscape for, say, a film circle lists its id here.
+ */
+export const VIDEO_LANDSCAPE_SECTIONS: Array<number | string> = []
+
+/** Whether post videos of circle `sectionId` play full screen in landscape. */
+export function shouldEnableVideoLandscape(sectionId: unknown, sections: ReadonlyArray<number | string> = VIDEO_LANDSCAPE_SECTIONS): boolean {
+  const id = typeof sectionId === 'number' ? (Number.isFinite(sectionId) ? String(sectionId) : '') : typeof sectionId === 'string' ? sectionId.trim() : ''
+  if (id === '') return false
+  return sections.some((s) => String(s).trim() === id)
+}
