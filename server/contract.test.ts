@@ -16,6 +16,8 @@ import {
   readAnnouncementAnswer,
   readAdItem,
   readAppBoxConfig,
+  readArticle,
+  readUserSummary,
   readAppInfoData,
   readCirclePosition,
   readIdentifyStatus,
@@ -191,7 +193,26 @@ describe('every client contract is served', () => {
     },
     isBuyShop: async () => accepted('isBuyShop', { sid: 1, token: await login('verified') } satisfies FieldsOf<'isBuyShop'>),
     buyShop: async () => accepted('buyShop', { sid: 1, token: await login('vip') } satisfies FieldsOf<'buyShop'>),
-    getVipInfo: async () => readVipInfo((await api(server.app, 'getVipInfo', { token: '' } satisfies FieldsOf<'getVipInfo'>)).body.data)
+    getVipInfo: async () => readVipInfo((await api(server.app, 'getVipInfo', { token: '' } satisfies FieldsOf<'getVipInfo'>)).body.data),
+    getContentsInfo: async () => {
+      const a = readArticle((await api(server.app, 'getContentsInfo', { key: 2, token: '' } satisfies FieldsOf<'getContentsInfo'>)).body.data)
+      return a.cid === 2 && a.category.length > 0 ? a : null
+    },
+    getUserInfo: async () => {
+      const u = readUserSummary((await api(server.app, 'getUserInfo', { key: 5 } satisfies FieldsOf<'getUserInfo'>)).body.data)
+      return u.uid === 5 ? u : null
+    },
+    // The state is the answer's code.
+    isFollow: async () => (await api(server.app, 'isFollow', { token: await login('member'), touid: 1 } satisfies FieldsOf<'isFollow'>)).body.code === 1,
+    isCommnet: async () => (await api(server.app, 'isCommnet', { key: 1, token: await login('member') } satisfies FieldsOf<'isCommnet'>)).body.code === 1,
+    getIsMark: async () => (await api(server.app, 'getIsMark', { cid: 2, token: await login('member') } satisfies FieldsOf<'getIsMark'>)).body.code === 1,
+    contentConfig: async () => readFields((await api(server.app, 'contentConfig', {} satisfies FieldsOf<'contentConfig'>)).body.data),
+    setFields: async () =>
+      accepted('setFields', { cid: 3, name: 'abcimg', strvalue: 'mable', token: await login('admin') } satisfies FieldsOf<'setFields'>),
+    rewardList: async () => {
+      const rows = readRows((await api(server.app, 'rewardList', { limit: 4, page: 1, id: 2, token: '' } satisfies FieldsOf<'rewardList'>)).body.data, readPostReward)
+      return rows.length > 0 ? rows : null
+    }
   } satisfies Record<ContractName, () => Promise<unknown>>
 
   it.each(Object.keys(served) as ContractName[])('%s answers data its reader accepts', async (name) => {
