@@ -585,12 +585,15 @@ export function useContentInfoPage() {
 
   function onShow(): void {
     const member = getCachedUserInfo(storage)
+    // A stored member without the flag is not known to lack VIP: no banner for them.
+    let noVip = state.isvip === 0
     if (member) {
       state.uid = toNum(member.uid)
       state.group = typeof member.group === 'string' ? member.group : ''
       state.isvip = toNum(member.isvip)
+      noVip = member.isvip !== undefined && member.isvip !== null && state.isvip === 0
     }
-    if (state.isvip === 0) getAdsCache()
+    if (noVip) getAdsCache()
     state.page = 1
     state.isLoad = 0
     if (state.cid || state.querySlug) {
