@@ -239,8 +239,8 @@ describe('viewer checks', () => {
     ['userStatus', 'fail'],
     ['contentConfig', 'fail'],
     ['isFollow', 'fail']
-  ] as const)('a failed %s toasts the network notice', async (op) => {
-    answers[op] = 'fail'
+  ] as const)('a failed %s toasts the network notice', async (op, answer) => {
+    answers[op] = answer
     await openArticle('cid=7&title=详情', { stored: loggedIn() })
     expect(toasts()).toContain('网络开小差了哦')
   })
