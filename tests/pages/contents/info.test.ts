@@ -226,6 +226,27 @@ describe('load', () => {
   })
 })
 
+describe('pull-down', () => {
+  it('asks the article again and stops the spinner after 1000 ms', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED] })
+    const held = deferred<unknown>()
+    const vm = await openArticle()
+    const before = sent('getContentsInfo').length
+    answers.getContentsInfo = held.promise
+    vm.page = 3
+    t.top().startPullDownRefresh()
+    await settle(t)
+    expect(sent('getContentsInfo')).toHaveLength(before + 1)
+    expect(vm.page).toBe(1)
+    const rec = t.runtime.record(t.top().id)!
+    vi.advanceTimersByTime(999)
+    expect(rec.refreshing).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(rec.refreshing).toBe(false)
+    held.resolve({ code: 0, msg: '', data: null })
+  })
+})
+
 describe('viewer checks', () => {
   it('userStatus code 0 removes the stored login; the page keeps its token', async () => {
     answers.userStatus = { code: 0, msg: '用户未登录或Token验证失败', data: null }
