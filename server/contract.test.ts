@@ -16,6 +16,8 @@ import {
   readAnnouncementAnswer,
   readAdItem,
   readAppBoxConfig,
+  readArticle,
+  readUserSummary,
   readAppInfoData,
   readCirclePosition,
   readIdentifyStatus,
@@ -200,6 +202,25 @@ describe('every client contract is served', () => {
     spaceDelete: async () => {
       const fields: FieldsOf<'spaceDelete'> = { id: 10, token: await login('member') }
       return (await api(server.app, 'spaceDelete', fields)).body.code === 1
+    },
+    getContentsInfo: async () => {
+      const a = readArticle((await api(server.app, 'getContentsInfo', { key: 2, token: '' } satisfies FieldsOf<'getContentsInfo'>)).body.data)
+      return a.cid === 2 && a.category.length > 0 ? a : null
+    },
+    getUserInfo: async () => {
+      const u = readUserSummary((await api(server.app, 'getUserInfo', { key: 5 } satisfies FieldsOf<'getUserInfo'>)).body.data)
+      return u.uid === 5 ? u : null
+    },
+    // The state is the answer's code.
+    isFollow: async () => (await api(server.app, 'isFollow', { token: await login('member'), touid: 1 } satisfies FieldsOf<'isFollow'>)).body.code === 1,
+    isCommnet: async () => (await api(server.app, 'isCommnet', { key: 1, token: await login('member') } satisfies FieldsOf<'isCommnet'>)).body.code === 1,
+    getIsMark: async () => (await api(server.app, 'getIsMark', { cid: 2, token: await login('member') } satisfies FieldsOf<'getIsMark'>)).body.code === 1,
+    contentConfig: async () => readFields((await api(server.app, 'contentConfig', {} satisfies FieldsOf<'contentConfig'>)).body.data),
+    setFields: async () =>
+      accepted('setFields', { cid: 3, name: 'abcimg', strvalue: 'mable', token: await login('admin') } satisfies FieldsOf<'setFields'>),
+    rewardList: async () => {
+      const rows = readRows((await api(server.app, 'rewardList', { limit: 4, page: 1, id: 2, token: '' } satisfies FieldsOf<'rewardList'>)).body.data, readPostReward)
+      return rows.length > 0 ? rows : null
     }
   } satisfies Record<ContractName, () => Promise<unknown>>
 

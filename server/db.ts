@@ -443,6 +443,28 @@ CREATE TABLE IF NOT EXISTS kaptchas (
 CREATE TABLE IF NOT EXISTS section_comment_review (
   sid INTEGER PRIMARY KEY REFERENCES sections(id) ON DELETE CASCADE
 );
+-- Articles a member keeps among their favourites.
+CREATE TABLE IF NOT EXISTS content_marks (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  cid INTEGER NOT NULL REFERENCES contents(cid) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, cid)
+);
+-- Coins members gave an article's author for the article.
+CREATE TABLE IF NOT EXISTS content_rewards (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  cid INTEGER NOT NULL REFERENCES contents(cid) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  num INTEGER NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS content_rewards_cid ON content_rewards(cid, created);
+-- Goods offered with an article (shown in the article's goods box).
+CREATE TABLE IF NOT EXISTS content_shop (
+  cid INTEGER NOT NULL REFERENCES contents(cid) ON DELETE CASCADE,
+  sid INTEGER NOT NULL REFERENCES shop(id) ON DELETE CASCADE,
+  PRIMARY KEY (cid, sid)
+);
 -- Bookkeeping pings of the community plugin, as they came.
 CREATE TABLE IF NOT EXISTS plugin_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -415,7 +415,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
         1,
         'Marlune社区公约',
         'rules',
-        '<p>为了让社区保持友好，请大家遵守以下约定：</p>||rn||<ol><li>友善交流，不人身攻击 ::(OK)</li><li>不发布广告与违法内容</li><li>转载请注明出处</li></ol>',
+        '<p>为了让社区保持友好，请大家遵守以下约定：</p>||rn||<ol><li>友善交流，不人身攻击 ::(OK)</li><li>不发布广告与违法内容</li><li>转载请注明出处</li></ol>' +
+          '||rn||<p>[hide]评论后可见：违规内容请发邮件到 report@marlune.example，管理员会在一天内处理。[/hide]</p>',
         0,
         1,
         40,
@@ -501,6 +502,10 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       [6, 3, 5, '第二张最好看', 0, 4, 'approved']
     ]
     for (const [coid, cid, uid, text, parent, days, status] of articleComments) insertComment.run(coid, cid, uid, text, '', parent, ago(days), status)
+    const insertContentReward = db.prepare('INSERT INTO content_rewards (cid, uid, num, created) VALUES (?, ?, ?, ?)')
+    for (const [cid, uid, num, days] of [[2, 3, 10, 6], [2, 4, 50, 5], [2, 6, 5, 3], [2, 1, 100, 2], [2, 7, 30, 1], [3, 5, 10, 2]])
+      insertContentReward.run(cid, uid, num, ago(days))
+    db.prepare('INSERT INTO content_marks (uid, cid, created) VALUES (3, 2, ?)').run(ago(4))
 
     // ---- moments ----
     const spaces: [number, number, number, string, string, number, number, number][] = [
@@ -576,6 +581,21 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     insertShop.run(1, '《组合式函数》完整示例代码', '帖子附带的付费内容', '', 20, 999, '0.8', 4, '示例工程下载地址：https://example.com/marlune/vue-composables.zip', 1, 5, ago(6))
     insertShop.run(2, '社区周边贴纸', '一套 8 张，包邮', pic('picture-2'), 50, 100, '0.9', 1, '', 1, 1, ago(20))
     insertShop.run(3, '二手机械键盘', '九成新，自用', pic('picture-3'), 100, 1, '1', 1, '', 0, 3, ago(0.3))
+    insertShop.run(
+      4,
+      '严格模式迁移清单（完整版）',
+      '文章附带的付费内容',
+      '',
+      30,
+      999,
+      '0.8',
+      4,
+      '## 迁移清单||rn||||rn||1. 先打开 `noImplicitAny`||rn||2. 再打开 `strictNullChecks`||rn||3. 最后打开 `strict`',
+      1,
+      5,
+      ago(7)
+    )
+    db.prepare('INSERT INTO content_shop (cid, sid) VALUES (2, 4)').run()
     const insertAd = db.prepare('INSERT INTO ads (aid, name, intro, type, img, url, urltype, price, status, uid, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
     insertAd.run(1, '社区创作者招募', '加入认证作者计划', 0, pic('banner-1'), '/pages/contents/info?cid=1', 0, 0, 1, 1, ago(15))
     insertAd.run(2, '小鹿摄影工作室', '约拍请私信', 0, pic('banner-2'), 'https://example.com/photo', 1, 100, 0, 4, ago(0.5))

@@ -1,8 +1,102 @@
-// Site data of the content controller: the totals and pending-review counts of the
-// management centre and the to-do badge. Staff only.
+// The content controller: the site totals and pending-review counts of the management centre
+// (staff only), and one article or page with what its page asks about it: whether the viewer
+// commented, the latest rewards, the content settings and the staff's card style.
+//
+// Hidden ("[hide]") and VIP ("[vip]") blocks of an article are sent only to a viewer who may
+// read them (hidden: the author and a member with a comment on it, waiting or approved; VIP:
+// the author and VIP members); everybody else gets each block with nothing inside, so whatever
+// the client keeps of the article holds no more than its viewer may see.
 import type { FastifyInstance } from 'fastify'
+import { isStaff } from '../auth'
 import type { Db } from '../db'
-import { type ServerContext, apiOp, ok } from '../http'
+import { readPluginConfig } from '../db'
+import { type ServerContext, apiOp, fail, intField, ok } from '../http'
+import { type UserRow, userSummary, vipState } from '../records'
+import { LIST_PAGE_MAX, imagesOf, withholdReservedBlocks } from './NbrForumPost'
+
+export const ContentTexts = {
+  missing: '文章不存在',
+  badField: '参数错误',
+  saved: '设置成功'
+} as const
+
+/** The card styles an article may be listed in. */
+export const CARD_STYLES: readonly string[] = ['able', 'mable', 'bable']
+
+export interface ContentRow {
+  cid: number
+  title: string
+  slug: string
+  text: string
+  markdown: number
+  authorId: number
+  created: number
+  modified: number
+  views: number
+  likes: number
+  type: string
+  status: string
+  abcimg: string
+  images: string
+  allowComment: number
+}
+
+/** Published content is everybody's; other content only its author's and the staff's. */
+export function maySeeContent(row: Pick<ContentRow, 'status' | 'authorId'>, viewer: UserRow | null): boolean {
+  if (row.status === 'publish') return true
+  return !!viewer && (viewer.uid === row.authorId || isStaff(viewer))
+}
+
+/** Whether a member has a comment on the article that its page counts: approved or waiting. */
+export function hasCommented(db: Db, cid: number, uid: number): boolean {
+  return !!db.prepare("SELECT 1 FROM comments WHERE cid = ? AND authorId = ? AND status IN ('approved', 'waiting') LIMIT 1").get(cid, uid)
+}
+
+/** The content a key names: a whole number is an id, any other text a slug. */
+function findContent(db: Db, key: string): ContentRow | undefined {
+  const k = key.trim()
+  if (k === '') return undefined
+  if (/^\d+$/.test(k)) return db.prepare('SELECT * FROM contents WHERE cid = ?').get(Number(k)) as ContentRow | undefined
+  return db.prepare('SELECT * FROM contents WHERE slug = ?').get(k) as ContentRow | undefined
+}
+
+function metasOf(db: Db, cid: number, type: 'category' | 'tag'): Record<string, unknown>[] {
+  return db
+    .prepare('SELECT m.mid, m.name, m.slug FROM metas m JOIN content_metas cm ON cm.mid = m.mid WHERE cm.cid = ? AND m.type = ? ORDER BY m.orderKey, m.mid')
+    .all(cid, type) as Record<string, unknown>[]
+}
+
+/** The article record as its page reads it, with the blocks the viewer may not read emptied. */
+export function articleRecord(db: Db, row: ContentRow, viewer: UserRow | null, now: number): Record<string, unknown> {
+  const author = db.prepare('SELECT lvrz FROM users WHERE uid = ?').get(row.authorId) as { lvrz: number } | undefined
+  const own = !!viewer && viewer.uid === row.authorId
+  const rights = {
+    hidden: own || (!!viewer && hasCommented(db, row.cid, viewer.uid)),
+    vip: own || (!!viewer && vipState(viewer, now) > 0)
+  }
+  const commentsNum = (db.prepare("SELECT COUNT(*) AS n FROM comments WHERE cid = ? AND status = 'approved'").get(row.cid) as { n: number }).n
+  return {
+    cid: row.cid,
+    title: row.title,
+    slug: row.slug,
+    text: withholdReservedBlocks(row.text, rights),
+    markdown: row.markdown,
+    authorId: row.authorId,
+    created: row.created,
+    modified: row.modified,
+    views: row.views,
+    likes: row.likes,
+    type: row.type,
+    status: row.status,
+    abcimg: row.abcimg,
+    images: imagesOf(row.images),
+    allowComment: row.allowComment,
+    commentsNum,
+    lvrz: author?.lvrz ?? 0,
+    category: metasOf(db, row.cid, 'category'),
+    tag: metasOf(db, row.cid, 'tag')
+  }
+}
 
 const COUNTS: Record<string, string> = {
   allPost: 'SELECT COUNT(*) AS n FROM posts WHERE isDraft = 0',
@@ -35,5 +129,59 @@ export function registerContents(app: FastifyInstance, ctx: ServerContext): void
   apiOp(app, ctx, 'allData', ({ requireStaff, db }) => {
     requireStaff()
     return ok(siteTotals(db), '')
+  })
+
+  // One article by id, or a page by its slug; every answer counts a view.
+  apiOp(app, ctx, 'getContentsInfo', ({ fields, db, now, optionalUser }) => {
+    const row = findContent(db, fields.key ?? '')
+    const viewer = optionalUser()
+    if (!row || !maySeeContent(row, viewer)) return fail(ContentTexts.missing)
+    db.prepare('UPDATE contents SET views = views + 1 WHERE cid = ?').run(row.cid)
+    return ok(articleRecord(db, { ...row, views: row.views + 1 }, viewer, now), '')
+  })
+
+  // `code` 1 when the member of the token has a comment on the article, waiting or approved.
+  apiOp(app, ctx, 'isCommnet', ({ fields, db, requireUser }) => {
+    const user = requireUser()
+    return hasCommented(db, intField(fields, 'key'), user.uid) ? ok(null, '已评论') : fail('未评论')
+  })
+
+  // What the site lets authors do with their own articles.
+  apiOp(app, ctx, 'contentConfig', ({ db }) => ok({ allowDelete: 1, ...readPluginConfig<Record<string, unknown>>(db, 'contentConfig', {}) }, ''))
+
+  // The staff set the card style an article is listed in; no other field is open to this.
+  apiOp(app, ctx, 'setFields', ({ fields, db, requireStaff }) => {
+    requireStaff()
+    const cid = intField(fields, 'cid')
+    if (fields.name !== 'abcimg' || !CARD_STYLES.includes(fields.strvalue ?? '')) return fail(ContentTexts.badField)
+    const done = db.prepare('UPDATE contents SET abcimg = ? WHERE cid = ?').run(fields.strvalue, cid)
+    return done.changes > 0 ? ok(null, ContentTexts.saved) : fail(ContentTexts.missing)
+  })
+
+  // `code` 1 when the article is among the favourites of the member of the token.
+  apiOp(app, ctx, 'getIsMark', ({ fields, db, requireUser }) => {
+    const user = requireUser()
+    return db.prepare('SELECT 1 FROM content_marks WHERE uid = ? AND cid = ?').get(user.uid, intField(fields, 'cid')) ? ok(null, '已收藏') : fail('未收藏')
+  })
+
+  // The latest rewards of an article the viewer may open, newest first, with their givers.
+  apiOp(app, ctx, 'rewardList', ({ fields, db, now, optionalUser }) => {
+    const row = db.prepare('SELECT status, authorId FROM contents WHERE cid = ?').get(intField(fields, 'id')) as
+      | Pick<ContentRow, 'status' | 'authorId'>
+      | undefined
+    if (!row || !maySeeContent(row, optionalUser())) return fail(ContentTexts.missing)
+    const limit = Math.min(LIST_PAGE_MAX, Math.max(1, intField(fields, 'limit', 10)))
+    const page = Math.max(1, intField(fields, 'page', 1))
+    const rows = db
+      .prepare('SELECT r.id, r.uid, r.num, r.created FROM content_rewards r WHERE r.cid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?')
+      .all(intField(fields, 'id'), limit, (page - 1) * limit) as { id: number; uid: number; num: number; created: number }[]
+    const giver = db.prepare('SELECT * FROM users WHERE uid = ?')
+    return ok(
+      rows.map((r) => {
+        const u = giver.get(r.uid) as UserRow | undefined
+        return { ...r, userJson: u ? userSummary(u, now) : null }
+      }),
+      ''
+    )
   })
 }

@@ -67,7 +67,8 @@ function wholeOrNull(v: unknown): number | null {
 }
 
 export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
-  // Approved items (and the viewer's own of any status) by the filter's `id`, `type` and `status`.
+  // Approved items (and the viewer's own of any status) by the filter's `id`, `type` and `status`,
+  // and by `cid`, the article they are offered with.
   apiOp(app, ctx, 'shopList', ({ fields, db, optionalUser }) => {
     const filter = searchParamsOf(fields.searchParams)
     const limit = Math.min(SHOP_PAGE_MAX, Math.max(1, intField(fields, 'limit', 10)))
@@ -80,6 +81,12 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
       if (v === null) continue
       where.push(`s.${key} = ?`)
       args.push(v)
+    }
+    // The goods offered with one article.
+    const cid = wholeOrNull(filter.cid)
+    if (cid !== null) {
+      where.push('EXISTS (SELECT 1 FROM content_shop cs WHERE cs.sid = s.id AND cs.cid = ?)')
+      args.push(cid)
     }
     const rows = db
       .prepare(`SELECT s.* FROM shop s WHERE ${where.join(' AND ')} ORDER BY s.created DESC, s.id DESC LIMIT ? OFFSET ?`)

@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type ServerContext, ApiError, apiOp, fail, intField, ok } from '../http'
 import { listedUsers, paging, suggestedUsers } from '../feeds'
-import { type UserRow, ownUserRecord } from '../records'
+import { type UserRow, ownUserRecord, userSummary } from '../records'
 import { throttledMessage } from '../throttle'
 
 export const NAME_RULE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,32}$/
@@ -102,6 +102,19 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
   apiOp(app, ctx, 'userStatus', ({ requireUser, now }) => {
     const user = requireUser()
     return ok(ownUserRecord(user, now), '')
+  })
+
+  // A member's public record, by uid.
+  apiOp(app, ctx, 'getUserInfo', ({ fields, db, now }) => {
+    const row = db.prepare('SELECT * FROM users WHERE uid = ?').get(intField(fields, 'key')) as UserRow | undefined
+    if (!row) return fail('用户不存在')
+    return ok({ ...userSummary(row, now), name: row.name, screenName: row.screenName, local: row.local, lvrzName: row.lvrzName, smrz: row.smrz }, '')
+  })
+
+  // The answer's `code` is the state: 1 when the member of the token follows `touid`, else 0.
+  apiOp(app, ctx, 'isFollow', ({ fields, db, requireUser }) => {
+    const user = requireUser()
+    return db.prepare('SELECT 1 FROM follows WHERE uid = ? AND touid = ?').get(user.uid, intField(fields, 'touid')) ? ok(null, '已关注') : fail('未关注')
   })
 
   apiOp(app, ctx, 'unreadNum', ({ requireUser, db }) => {

@@ -132,3 +132,13 @@ export const homeSpaceListKey = (sortType: string) => `spaceList_${sortType}`
 
 /** Per-circle reload flag of a circle's post list. */
 export const needRefreshPostsKey = (sectionId: string | number) => `needRefreshPosts_${sectionId}`
+
+/** An article's record (ArticleRecord JSON) as its viewer may see it. Written by the article
+ *  page's loader; read by the article page to show the article before the network answers. */
+export const articleInfoKey = (cid: string | number) => `postInfo_${cid}`
+/** An article's comment rows (JSON list). Written and removed by the article comments; read by the article page at load. */
+export const articleCommentsKey = (cid: string | number) => `commentsList_${cid}`
+/** "1" once the viewer commented on the article. Written by the article comments; read by the article page on show. */
+export const articleRepliedKey = (cid: string | number) => `isReplyCid${cid}`
+/** Time in ms of the viewer's last accepted like of the article. Written by the article like; read by the article page at load. */
+export const articleLikeDateKey = (cid: string | number) => `likeDate_${cid}`

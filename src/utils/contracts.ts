@@ -15,6 +15,7 @@ import type {
   AppBoxConfig,
   AppInfoData,
   AdItem,
+  ArticleRecord,
   CirclePosition,
   CommentRecord,
   ForumPostRecord,
@@ -27,6 +28,7 @@ import type {
   ShopRecord,
   SiteDataTotals,
   UnreadCounts,
+  UserSummary,
   VipInfo
 } from '@/utils/records'
 import type { UploadReply } from '@/utils/reply'
@@ -162,6 +164,23 @@ export interface Contracts {
   spaceLikes: Contract<{ id: number } & TokenField, unknown>
   /** Deletes moment `id`: its author or the staff only. */
   spaceDelete: Contract<{ id: number } & TokenField, unknown>
+  // ---- the article page
+  /** An article by id, or a page by its slug (`key`); blocks the viewer may not read come empty. */
+  getContentsInfo: Contract<{ key: number | string; token: string }, Read<ArticleRecord>>
+  /** A member's public record (`key` = uid). */
+  getUserInfo: Contract<{ key: number | string }, Read<UserSummary>>
+  /** The answer's `code` is the state: 1 when the member follows `touid`. */
+  isFollow: Contract<{ token: string; touid: number | string }, unknown>
+  /** `code` 1 when the member has commented on article `key`. */
+  isCommnet: Contract<{ key: number | string; token: string }, unknown>
+  /** `code` 1 when article `cid` is among the member's favourites. */
+  getIsMark: Contract<{ cid: number | string; token: string }, unknown>
+  /** The content settings (`allowDelete`: authors may delete their articles). */
+  contentConfig: Contract<Record<string, never>, Record<string, unknown> | null>
+  /** Staff: sets field `name` of article `cid` (the card style "abcimg") to `strvalue`. */
+  setFields: Contract<{ cid: number | string; name: 'abcimg'; strvalue: string; token: string }, unknown>
+  /** The latest rewards of article `id`. */
+  rewardList: Contract<{ limit: number; page: number; id: number | string; token: string }, Read<PostRewardRecord>[]>
 }
 
 export type ContractName = keyof Contracts

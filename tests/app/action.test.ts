@@ -3,7 +3,7 @@ import type { HttpPort, HttpRequest } from '@/platform/ports'
 import { FailToast, callApi, pingNimbrel, requireLogin, runAction } from '@/app/action'
 import { getToken, isLoggedIn } from '@/app/member'
 import { isPluginSuccess } from '@/utils/reply'
-import { readForumPost, readOwnUser, readUnreadCounts } from '@/utils/records'
+import { readFields, readForumPost, readOwnUser, readUnreadCounts } from '@/utils/records'
 import { actionDeps } from '../support'
 
 /** An HTTP port that answers with a JSON body (or fails), recording each request. */
@@ -272,7 +272,7 @@ describe('pings and plain calls', () => {
     const { deps } = actionDeps(h.http)
     await callApi(deps, 'postInfoForum', { id: 9, token: '' }, { read: readForumPost })
     await callApi(deps, 'postInfoForum', { id: 9, token: '' }, { composer: true, read: readForumPost })
-    await callApi(deps, 'contentConfig')
+    await callApi(deps, 'contentConfig', {}, { read: readFields })
     expect(h.reqs.map((r) => r.method)).toEqual(['POST', 'GET', 'GET'])
     expect(h.reqs[2].header).toBeUndefined()
   })

@@ -32,10 +32,23 @@ export function buyConfirmText(price: number, currencyName: string): string {
   return '确定花费 ' + price + (currencyName.trim() ? ' ' + currencyName : '') + ' 购买付费内容吗？'
 }
 
+/** What the paid-content part reads and writes of its page. */
+export type PaidContentState = Pick<
+  ForumInfoState,
+  'shopList' | 'shopID' | 'isBuy' | 'shopValue' | 'vipDiscount' | 'vipPrice' | 'scale' | 'currencyName' | 'isvip'
+>
+
 export interface PaidContentHost {
   ctx: AppContext
   page: AppPage
-  state: ForumInfoState
+  /** The post page's state; another page gives the fields above and its own `renderValue`. */
+  state: PaidContentState & Partial<Pick<ForumInfoState, 'isComment' | 'authorId' | 'uid' | 'myPurview'>>
+  /** The filter that reads item `sid` again (by default the paid content of that id). */
+  itemFilter?: (sid: number) => Record<string, unknown>
+  /** The unlocked content as HTML to show (by default rendered as a post body is). */
+  renderValue?: (value: string) => string | Promise<string>
+  /** The page asks the VIP terms itself. */
+  ownVipInfo?: boolean
 }
 
 export function usePaidContent(host: PaidContentHost) {
@@ -45,9 +58,12 @@ export function usePaidContent(host: PaidContentHost) {
   const emojiList = buildOwOTextList(OwO.data)
   /** The item last asked for: an answer about another one (an older reading) is dropped. */
   let askedSid = 0
+  /** The list last asked for, by its filter: an older list's answer is dropped. */
+  let askedList = ''
+  const itemFilter = host.itemFilter ?? ((sid: number) => ({ id: sid, type: PAID_CONTENT_TYPE }))
 
   /** The unlocked content, expanded and prepared as the body is. */
-  function renderValue(value: string): string {
+  function postValue(value: string): string {
     const r = createPostBodyRenderer({
       rights: { isComment: state.isComment, authorId: state.authorId, uid: state.uid, myPurview: state.myPurview, isvip: state.isvip },
       isDark: theme.isDark,
@@ -56,17 +72,23 @@ export function usePaidContent(host: PaidContentHost) {
     })
     return r.buildDetailPostBodyHtml(r.quillHtml(value))
   }
+  const renderValue = host.renderValue ?? postValue
 
-  async function readItem(sid: number): Promise<Read<ShopRecord>[] | null> {
-    const searchParams = JSON.stringify({ id: sid, type: PAID_CONTENT_TYPE })
+  async function showValue(value: string, sid: number): Promise<void> {
+    const html = await renderValue(value)
+    if (!page.unloaded && sid === askedSid) state.shopValue = html
+  }
+
+  async function readItems(filter: Record<string, unknown>, current: () => boolean): Promise<Read<ShopRecord>[] | null> {
+    const searchParams = JSON.stringify(filter)
     try {
       const res = await callApi(
         ctx,
         'shopList',
-        { searchParams, limit: 1, page: 1, token: getToken(storage, 'record') },
+        { searchParams, limit: 10, page: 1, token: getToken(storage, 'record') },
         { read: (raw) => readRows(raw, readShop) }
       )
-      if (page.unloaded || sid !== askedSid || !isApiSuccess(res.data)) return null
+      if (page.unloaded || !current() || !isApiSuccess(res.data)) return null
       return res.data.data
     } catch {
       // Without an answer the box stays as it is.
@@ -74,17 +96,34 @@ export function usePaidContent(host: PaidContentHost) {
     }
   }
 
-  /** The item of the post; its content when the viewer may read it. Asked after every post answer. */
-  async function getShopList(sid: number): Promise<void> {
-    askedSid = sid
-    const rows = await readItem(sid)
-    if (!rows) return
+  const readItem = (sid: number) => readItems(itemFilter(sid), () => sid === askedSid)
+
+  /** The first item of the list: shown, with its content when the viewer may read it. */
+  function takeItems(rows: Read<ShopRecord>[]): void {
     state.shopList = rows
     const item = rows[0]
     if (!item) return
-    if (item.value) state.shopValue = renderValue(item.value)
-    void isBuyShop(sid)
-    void getVipInfo()
+    state.shopID = item.id
+    askedSid = item.id
+    if (item.value) void showValue(item.value, item.id)
+    void isBuyShop(item.id)
+    if (!host.ownVipInfo) void getVipInfo()
+  }
+
+  /** The item of the post; its content when the viewer may read it. Asked after every post answer. */
+  async function getShopList(sid: number): Promise<void> {
+    askedSid = sid
+    askedList = ''
+    const rows = await readItem(sid)
+    if (rows) takeItems(rows)
+  }
+
+  /** The goods a filter names (the goods offered with an article), the first one shown. */
+  async function getShopListBy(filter: Record<string, unknown>): Promise<void> {
+    const key = JSON.stringify(filter)
+    askedList = key
+    const rows = await readItems(filter, () => askedList === key)
+    if (rows) takeItems(rows)
   }
 
   async function isBuyShop(sid: number): Promise<void> {
@@ -116,11 +155,12 @@ export function usePaidContent(host: PaidContentHost) {
 
   /** Reads the item again after a purchase and shows what it unlocked. */
   async function toShopValue(): Promise<void> {
-    const rows = await readItem(state.shopID)
+    const sid = state.shopID
+    const rows = await readItem(sid)
     if (!rows) return
     state.shopList = rows
     const value = rows[0]?.value ?? ''
-    if (value) state.shopValue = renderValue(value)
+    if (value) await showValue(value, sid)
   }
 
   const paidItem = computed<Read<ShopRecord> | null>(() => (state.shopID > 0 ? ((state.shopList[0] as Read<ShopRecord> | undefined) ?? null) : null))
@@ -147,5 +187,5 @@ export function usePaidContent(host: PaidContentHost) {
     })
   }
 
-  return { getShopList, isBuyShop, getVipInfo, shopBuy, toShopValue, paidItem, paidVipPrice, paidPrice }
+  return { getShopList, getShopListBy, isBuyShop, getVipInfo, shopBuy, toShopValue, paidItem, paidVipPrice, paidPrice }
 }
