@@ -82,7 +82,9 @@ export function usePaidContent(host: PaidContentHost) {
     state.shopList = rows
     const item = rows[0]
     if (!item) return
-    if (item.value) state.shopValue = renderValue(item.value)
+    // Each reading says afresh what this viewer may read: content shown to a login that has
+    // since ended (or to another member) goes when the item comes back without it.
+    state.shopValue = item.value ? renderValue(item.value) : ''
     void isBuyShop(sid)
     void getVipInfo()
   }
