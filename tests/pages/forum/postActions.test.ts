@@ -601,4 +601,20 @@ describe('paid content', () => {
     expect(vm.shopValue).toContain('作者看得到的内容')
     expect(t.root.querySelector('.fi-paid-buy')).toBeNull()
   })
+
+  it('a reading of the item without its content takes back what an earlier reading showed', async () => {
+    answers.shopList = ok([{ ...ITEM, value: '买家看得到的内容' }])
+    answers.isBuyShop = ok(null, '已购买')
+    const vm = await openPost({ post: { sid: 3 } })
+    expect(vm.shopValue).toContain('买家看得到的内容')
+    // The login ended meanwhile: the server answers the item as to a guest.
+    answers.shopList = ok([{ ...ITEM, value: '' }])
+    answers.isBuyShop = { code: 0, msg: '未购买', data: null }
+    t.top().startPullDownRefresh()
+    await settle(t)
+    expect(sent('shopList')).toHaveLength(2)
+    expect([vm.shopValue, vm.isBuy]).toEqual(['', false])
+    expect(t.root.querySelector('.fi-paid')!.textContent).not.toContain('买家看得到的内容')
+    expect(t.root.querySelector('.fi-paid-buy')).not.toBeNull()
+  })
 })

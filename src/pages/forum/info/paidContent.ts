@@ -102,10 +102,16 @@ export function usePaidContent(host: PaidContentHost) {
   function takeItems(rows: Read<ShopRecord>[]): void {
     state.shopList = rows
     const item = rows[0]
-    if (!item) return
+    if (!item) {
+      state.shopValue = ''
+      return
+    }
     state.shopID = item.id
     askedSid = item.id
+    // Each reading says afresh what this viewer may read: content shown to a login that has
+    // since ended (or to another member) goes when the item comes back without it.
     if (item.value) void showValue(item.value, item.id)
+    else state.shopValue = ''
     void isBuyShop(item.id)
     if (!host.ownVipInfo) void getVipInfo()
   }
