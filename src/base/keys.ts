@@ -124,6 +124,10 @@ export type HomeListCacheKey = (typeof HOME_LIST_CACHE_KEYS)[number]
 
 /** The home tab's post lists by sort type ("postList_" + type). Written by its post-list loader. */
 export const homePostListKey = (sortType: string) => `postList_${sortType}`
+/** The first page of the home tab's discover feed in one order (ForumPostRecord JSON array), so
+ *  that a returning member's feed draws before the server answers. Written and read by the
+ *  discover feed's list (`bottomLoad`) whenever that page answers. */
+export const homeFeedListKey = (order: string) => `homeFeed_${order}`
 /** The home tab's moment lists by sort type ("spaceList_" + type). Written by its moment-list loader. */
 export const homeSpaceListKey = (sortType: string) => `spaceList_${sortType}`
 
