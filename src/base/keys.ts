@@ -80,7 +80,10 @@ export const StorageKeys = {
   /** Banner ads of the detail pages (AdItem JSON array). Written by the home tab's ad loader. */
   bannerAds: 'bannerAds',
   /** "1" when a post-list load of the home tab started without its second flag. Nothing reads it. */
-  isbug: 'isbug'
+  isbug: 'isbug',
+  /** The look of the last first screen (JSON {color, dark, top, status, bottom}): written by the
+   *  root page once it is drawn, read by index.html's shell script before the bundle loads. */
+  shellLook: 'shellLook'
 } as const
 
 /** The list caches the home tab restores at creation (JSON arrays), in the order it reads them.
