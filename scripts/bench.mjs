@@ -9,7 +9,8 @@
 // against a fake whose every answer takes 300 ms: for a first start (empty storage) and for a
 // returning member (storage as a previous run left it), the time to the first post card of
 // the home feed and the time until a tap on a tab is handled, each beside the bare page's first
-// render. Budgets are printed, never enforced: it prints; it does not fail.
+// render, and the first paint (the static shell's, when the page has one). Budgets are
+// printed, never enforced: it prints; it does not fail.
 import { build } from 'vite'
 import { createServer } from 'node:http'
 import { readFileSync, existsSync, statSync, mkdtempSync, rmSync } from 'node:fs'
@@ -284,7 +285,8 @@ async function memberRun(browser, url, { storageState, what }) {
   const key = what === 'card' ? '__firstCard' : '__tapHandled'
   await page.waitForFunction((k) => typeof window[k] === 'number', key, { timeout: 30000 })
   const t = await page.evaluate((k) => window[k], key)
-  return { t, context, page }
+  const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+  return { t, paint, context, page }
 }
 
 /** The storage a member's first visit leaves: the feed drawn from the server, then left. */
@@ -307,12 +309,15 @@ async function measureMember(browser, url) {
   ]) {
     for (const what of ['card', 'tap']) {
       const times = []
+      const paints = []
       for (let i = 0; i < RUNS; i++) {
-        const { t, context } = await memberRun(browser, url, { storageState, what })
+        const { t, paint, context } = await memberRun(browser, url, { storageState, what })
         times.push(t)
+        paints.push(paint)
         await context.close()
       }
       out[`${who}-${what}`] = { median: median(times), times }
+      if (what === 'card') out[`${who}-paint`] = { median: median(paints), times: paints }
     }
   }
   return out
@@ -376,8 +381,10 @@ try {
   const spread = (a) => `${Math.min(...a).toFixed(0)}-${Math.max(...a).toFixed(0)} ms`
   console.log('what a member sees, same conditions, every answer after %d ms, median of %d, ratio to the bare page:', ANSWER_DELAY_MS, RUNS)
   const rows = [
+    ['first start, first paint', 'first-paint', null],
     ['first start, first post card', 'first-card', null],
     ['first start, tap on a tab handled', 'first-tap', null],
+    ['returning member, first paint', 'returning-paint', null],
     ['returning member, first post card', 'returning-card', RETURNING_CARD_BUDGET],
     ['returning member, tap on a tab handled', 'returning-tap', null]
   ]
