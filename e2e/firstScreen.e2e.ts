@@ -21,8 +21,9 @@ interface Seen {
   app: Box | null
   shellBg: string
   publishBg: string
-  /** Post cards in the app's first frame. */
+  /** Post cards in the app's first frame, and its time. */
   cards: number
+  at: number
 }
 
 /**
@@ -38,7 +39,7 @@ async function watchFrames(page: Page): Promise<void> {
     await route.continue()
   })
   await page.addInitScript((root: string) => {
-    const seen: Seen = { shellFrames: 0, gaps: 0, shell: null, app: null, shellBg: '', publishBg: '', cards: 0 }
+    const seen: Seen = { shellFrames: 0, gaps: 0, shell: null, app: null, shellBg: '', publishBg: '', cards: 0, at: 0 }
     ;(window as unknown as { __seen: Seen }).__seen = seen
     const box = (el: Element): Box => {
       const r = el.getBoundingClientRect()
@@ -56,6 +57,7 @@ async function watchFrames(page: Page): Promise<void> {
       if (app && !shell) {
         seen.app = box(app)
         seen.cards = document.querySelectorAll(root + ' .nb-forum-card').length
+        seen.at = performance.now()
         return
       }
       requestAnimationFrame(tick)
@@ -112,16 +114,16 @@ describe('the first screen', () => {
   it("draws a returning member's cached feed in the app's first frame, before its list has answered", async () => {
     const cached = Array.from({ length: 6 }, (_, i) => ({ id: 900 + i, title: '缓存的帖子' + i, images: [], status: 1, authorId: 1, userJson: { uid: 1, name: '作者' }, created: 1700000000, likes: i }))
     const { page } = await getStack().newPage({ storage: { ...announcementRead(), homeFeed_recommendScore: JSON.stringify(cached) } })
-    let answered = false
-    const answer = page.waitForResponse((r) => r.url().includes('/NbrForum/postList')).then(() => (answered = true))
+    const answer = page.waitForResponse((r) => r.url().includes('/NbrForum/postList'))
     await watchFrames(page)
     await page.goto(getStack().base)
     await page.waitForFunction(() => (window as unknown as { __seen: Seen }).__seen.app !== null)
     const seen = await seenOf(page)
     expect(seen.cards).toBe(6)
-    expect(answered).toBe(false)
-    // The answer then replaces the cached page with the server's posts.
+    // The answer then replaces the cached page with the server's posts; it came after that frame.
     await answer
+    const answeredAt = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes('/NbrForum/postList'))?.responseEnd ?? 0)
+    expect(answeredAt).toBeGreaterThan(seen.at)
     await page.waitForFunction((root) => !document.querySelector(root + ' .nb-forum-card[data-id="900"]'), ROOT)
   })
 })
