@@ -46,15 +46,17 @@ async function watchFrames(page: Page): Promise<void> {
       return { top: r.top, left: r.left, width: r.width, height: r.height }
     }
     const tick = () => {
-      const shell = document.getElementById('nb-shell-tabbar')
+      // The shell counts once parsed to its last element (a frame may come in mid-parse).
+      const publish = document.getElementById('nb-shell-publish')
+      const shell = publish && document.getElementById('nb-shell-tabbar')
       const app = document.querySelector(root + ' .nb-tabbar')
-      if (shell) {
+      if (shell && publish) {
         if (seen.shellFrames++ === 0) (window as unknown as { __nbShellPainted(): void }).__nbShellPainted()
         seen.shell = box(shell)
         seen.shellBg = getComputedStyle(document.getElementById('nb-splash')!).backgroundColor
-        seen.publishBg = getComputedStyle(document.getElementById('nb-shell-publish')!).backgroundColor
+        seen.publishBg = getComputedStyle(publish).backgroundColor
       } else if (seen.shellFrames > 0 && !app) seen.gaps++
-      if (app && !shell) {
+      if (app && !document.getElementById('nb-shell-tabbar')) {
         seen.app = box(app)
         seen.cards = document.querySelectorAll(root + ' .nb-forum-card').length
         seen.at = performance.now()
