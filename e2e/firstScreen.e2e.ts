@@ -124,7 +124,7 @@ describe('the first screen', () => {
     expect(seen.cards).toBe(6)
     // The answer then replaces the cached page with the server's posts; it came after that frame.
     await answer
-    const answeredAt = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes('/NbrForum/postList'))?.responseEnd ?? 0)
+    const answeredAt = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/NbrForum/postList'))?.responseEnd ?? 0)
     expect(answeredAt).toBeGreaterThan(seen.at)
     await page.waitForFunction((root) => !document.querySelector(root + ' .nb-forum-card[data-id="900"]'), ROOT)
   })
