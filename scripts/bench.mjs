@@ -5,7 +5,12 @@
 // home feed against a local fake that answers the discover list with 20 posts a page for 50
 // pages: the time from the first page's answer to its cards drawn, the same for every further
 // page asked by reaching the end of the list, the frame time of a scroll through all 1000
-// cards and the JS heap after the first page and after the fiftieth. It prints; it does not fail.
+// cards and the JS heap after the first page and after the fiftieth. Last, what a member sees,
+// against a fake whose every answer takes 300 ms: for a first start (empty storage) and for a
+// returning member (storage as a previous run left it), the time to the first post card of
+// the home feed and the time until a tap on a tab is handled, each beside the bare page's first
+// render, and the first paint (the static shell's, when the page has one). Budgets are
+// printed, never enforced: it prints; it does not fail.
 import { build } from 'vite'
 import { createServer } from 'node:http'
 import { readFileSync, existsSync, statSync, mkdtempSync, rmSync } from 'node:fs'
@@ -20,6 +25,8 @@ ensureDeps(root)
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 const JS_BUDGET_KB = 100
 const RATIO_BUDGET = 2
+const RETURNING_CARD_BUDGET = 2.5
+const ANSWER_DELAY_MS = 300
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json', '.svg': 'image/svg+xml' }
 
@@ -46,21 +53,27 @@ function fakePosts(n) {
   })
 }
 
-function serve(dir, { feeds = false } = {}) {
+function serve(dir, { feeds = false, delay = 0 } = {}) {
   return new Promise((resolve) => {
     const server = createServer((req, res) => {
       const url = new URL(req.url, 'http://x')
       const path = decodeURIComponent(url.pathname)
+      const answer = (body) => {
+        const send = () => {
+          res.writeHead(200, { 'content-type': 'application/json' })
+          res.end(body)
+        }
+        if (delay > 0) setTimeout(send, delay)
+        else send()
+      }
       if (feeds && path.endsWith('/NbrForum/postList')) {
-        res.writeHead(200, { 'content-type': 'application/json' })
-        res.end(JSON.stringify({ code: 1, msg: '', data: fakePosts(Number(url.searchParams.get('page'))) }))
+        answer(JSON.stringify({ code: 1, msg: '', data: fakePosts(Number(url.searchParams.get('page'))) }))
         return
       }
       // The API and plugin hosts answer with an empty success, so the first screen renders
       // as it would against a quiet server.
       if (path.startsWith('/api/') || path.startsWith('/Plugins/')) {
-        res.writeHead(200, { 'content-type': 'application/json' })
-        res.end('{"code":0,"msg":"","data":null}')
+        answer('{"code":0,"msg":"","data":null}')
         return
       }
       let file = normalize(join(dir, path))
@@ -224,6 +237,92 @@ async function measureFeeds(browser, url) {
   }
 }
 
+// ---- what a member sees ------------------------------------------------------------------------
+
+const TAB_BAR = '.nb-page-host[data-route="pages/home/index"] .nb-tabbar'
+
+// In the page: notes when the first post card of the home feed is in the document.
+function watchFirstCard() {
+  new MutationObserver((records, obs) => {
+    for (const r of records)
+      for (const n of r.addedNodes) {
+        if (n.nodeType === 1 && (n.matches('.nb-forum-card') || n.querySelector('.nb-forum-card'))) {
+          window.__firstCard = performance.now()
+          obs.disconnect()
+          return
+        }
+      }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+// In the page: taps the "发现" tab of the app's tab bar as soon as it is there, again every
+// 10 ms until the bar shows it as the current tab, and notes the frame where it does. A busy
+// main thread holds back both the tap and the frame, so the figure is when the app answers.
+function tapWhenFree(bar) {
+  const tick = () => {
+    const el = document.querySelector(bar + ' .nb-tabbar-item[data-tab="find"]')
+    if (el && el.classList.contains('nb-tabbar-item--cur')) {
+      window.__tapHandled = performance.now()
+      return
+    }
+    if (el) el.click()
+    setTimeout(() => requestAnimationFrame(tick), 10)
+  }
+  tick()
+}
+
+/** One load of the app: the time to the first card, or to a handled tap. */
+async function memberRun(browser, url, { storageState, what }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, storageState })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // The announcement popup would cover the screen a member looks at; it is not what is measured.
+  await page.addInitScript(() => localStorage.getItem('isAnnouncement') || localStorage.setItem('isAnnouncement', String(Date.now())))
+  if (what === 'card') await page.addInitScript(watchFirstCard)
+  else await page.addInitScript(tapWhenFree, TAB_BAR)
+  await page.goto(url)
+  const key = what === 'card' ? '__firstCard' : '__tapHandled'
+  await page.waitForFunction((k) => typeof window[k] === 'number', key, { timeout: 30000 })
+  const t = await page.evaluate((k) => window[k], key)
+  const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+  return { t, paint, context, page }
+}
+
+/** The storage a member's first visit leaves: the feed drawn from the server, then left. */
+async function returningStorage(browser, url) {
+  const { context, page } = await memberRun(browser, url, { what: 'card' })
+  // The answers after the first card (site settings, the tab's caches) land before we leave.
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(ANSWER_DELAY_MS * 2)
+  const state = await context.storageState()
+  await context.close()
+  return state
+}
+
+async function measureMember(browser, url) {
+  const saved = await returningStorage(browser, url)
+  const out = {}
+  for (const [who, storageState] of [
+    ['first', undefined],
+    ['returning', saved]
+  ]) {
+    for (const what of ['card', 'tap']) {
+      const times = []
+      const paints = []
+      for (let i = 0; i < RUNS; i++) {
+        const { t, paint, context } = await memberRun(browser, url, { storageState, what })
+        times.push(t)
+        paints.push(paint)
+        await context.close()
+      }
+      out[`${who}-${what}`] = { median: median(times), times }
+      if (what === 'card') out[`${who}-paint`] = { median: median(paints), times: paints }
+    }
+  }
+  return out
+}
+
 function gz(dir, files, ext) {
   let raw = 0
   let zipped = 0
@@ -246,6 +345,7 @@ await build({ root: join(root, 'bench/bare'), configFile: false, logLevel: 'warn
 const appServer = await serve(appDist)
 const feedServer = await serve(appDist, { feeds: true })
 const bareServer = await serve(bareDist)
+const memberServer = await serve(appDist, { feeds: true, delay: ANSWER_DELAY_MS })
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
@@ -266,18 +366,39 @@ try {
   console.log('root page first render, 4x CPU slowdown, median of %d: %s ms (runs: %s)', RUNS, app.median.toFixed(0), app.times.map((t) => t.toFixed(0)).join(' '))
   console.log('bare Vue page first render, same conditions:        %s ms (runs: %s)', bare.median.toFixed(0), bare.times.map((t) => t.toFixed(0)).join(' '))
   console.log('ratio: %s, budget %d: %s', ratio.toFixed(2), RATIO_BUDGET, ratio <= RATIO_BUDGET ? 'within' : 'OVER')
-  const feed = await measureFeeds(browser, `http://127.0.0.1:${feedServer.address().port}/`)
-  const ms = (n) => n.toFixed(0) + ' ms'
-  console.log('home feed, same conditions, answers from a local fake (%d posts a page):', FEED_PAGE_SIZE)
-  console.log('  first page answer to its cards drawn, median of %d: %s (runs: %s)', RUNS, ms(feed.firstPage), feed.firstRuns.map((t) => t.toFixed(0)).join(' '))
-  console.log('  a further page answer to its cards drawn: pages 2-6 %s, pages %d-%d %s (median)', ms(feed.early), FEED_PAGES - 4, FEED_PAGES, ms(feed.late))
-  console.log('  after %d pages by reach-bottom: %d cards', FEED_PAGES, feed.cards)
-  console.log('  scroll through the list: %d frames, frame time median %s, 95th percentile %s', feed.frameCount, feed.frameMedian.toFixed(1) + ' ms', feed.frameP95.toFixed(1) + ' ms')
-  console.log('  JS heap: %s MB after the first page, %s MB after %d pages', feed.heapFirst.toFixed(1), feed.heapLast.toFixed(1), FEED_PAGES)
+  // BENCH_FEEDS=0 leaves out the paging of the home feed (for a quicker run).
+  if (process.env.BENCH_FEEDS !== '0') {
+    const feed = await measureFeeds(browser, `http://127.0.0.1:${feedServer.address().port}/`)
+    const ms = (n) => n.toFixed(0) + ' ms'
+    console.log('home feed, same conditions, answers from a local fake (%d posts a page):', FEED_PAGE_SIZE)
+    console.log('  first page answer to its cards drawn, median of %d: %s (runs: %s)', RUNS, ms(feed.firstPage), feed.firstRuns.map((t) => t.toFixed(0)).join(' '))
+    console.log('  a further page answer to its cards drawn: pages 2-6 %s, pages %d-%d %s (median)', ms(feed.early), FEED_PAGES - 4, FEED_PAGES, ms(feed.late))
+    console.log('  after %d pages by reach-bottom: %d cards', FEED_PAGES, feed.cards)
+    console.log('  scroll through the list: %d frames, frame time median %s, 95th percentile %s', feed.frameCount, feed.frameMedian.toFixed(1) + ' ms', feed.frameP95.toFixed(1) + ' ms')
+    console.log('  JS heap: %s MB after the first page, %s MB after %d pages', feed.heapFirst.toFixed(1), feed.heapLast.toFixed(1), FEED_PAGES)
+  }
+  const member = await measureMember(browser, `http://127.0.0.1:${memberServer.address().port}/`)
+  const spread = (a) => `${Math.min(...a).toFixed(0)}-${Math.max(...a).toFixed(0)} ms`
+  console.log('what a member sees, same conditions, every answer after %d ms, median of %d, ratio to the bare page:', ANSWER_DELAY_MS, RUNS)
+  const rows = [
+    ['first start, first paint', 'first-paint', null],
+    ['first start, first post card', 'first-card', null],
+    ['first start, tap on a tab handled', 'first-tap', null],
+    ['returning member, first paint', 'returning-paint', null],
+    ['returning member, first post card', 'returning-card', RETURNING_CARD_BUDGET],
+    ['returning member, tap on a tab handled', 'returning-tap', null]
+  ]
+  for (const [label, key, budget] of rows) {
+    const m = member[key]
+    const r = m.median / bare.median
+    const verdict = budget === null ? '' : `, budget ${budget}: ${r <= budget ? 'within' : 'OVER'}`
+    console.log('  %s %s ms, ratio %s%s (spread %s; runs: %s)', (label + ':').padEnd(40), m.median.toFixed(0), r.toFixed(2), verdict, spread(m.times), m.times.map((t) => t.toFixed(0)).join(' '))
+  }
 } finally {
   await browser.close()
   appServer.close()
   feedServer.close()
   bareServer.close()
+  memberServer.close()
   rmSync(tmp, { recursive: true, force: true })
 }

@@ -31,6 +31,8 @@ export interface ClientOptions {
   views?: Record<string, Loader>
   /** Views that ship in the entry (by file), shown without a load: the first screen. */
   bundledViews?: Record<string, Component>
+  /** Global components that ship in the entry (by tag), drawn with the first frame instead of loaded. */
+  bundledComponents?: Record<string, Component>
   /** View for routes without a page. */
   placeholder?: Component
 }
@@ -140,7 +142,7 @@ export function createClient(opts: ClientOptions): Client {
   for (const [k, v] of Object.entries(ctx)) gp[k] = v
 
   // 5. Global components.
-  for (const [tag, comp] of globalComponents()) app.component(tag, comp)
+  for (const [tag, comp] of globalComponents()) app.component(tag, opts.bundledComponents?.[tag] ?? comp)
 
   // 6. Permission explanations.
   for (const [service, text] of PERMISSION_EXPLANATIONS) platform.banner.register(service, text)

@@ -83,7 +83,10 @@ export const StorageKeys = {
   /** Banner ads of the detail pages (AdItem JSON array). Written by the home tab's ad loader. */
   bannerAds: 'bannerAds',
   /** "1" while a first list load is out: the home tab's post list (started without its second flag) and the post page's comment list. Nothing reads it. */
-  isbug: 'isbug'
+  isbug: 'isbug',
+  /** The look of the last first screen (JSON {color, dark, top, status, bottom}): written by the
+   *  root page once it is drawn, read by index.html's shell script before the bundle loads. */
+  shellLook: 'shellLook'
 } as const
 
 /** The list caches the home tab restores at creation (JSON arrays), in the order it reads them.
@@ -127,6 +130,10 @@ export type HomeListCacheKey = (typeof HOME_LIST_CACHE_KEYS)[number]
 
 /** The home tab's post lists by sort type ("postList_" + type). Written by its post-list loader. */
 export const homePostListKey = (sortType: string) => `postList_${sortType}`
+/** The first page of the home tab's discover feed in one order (ForumPostRecord JSON array), so
+ *  that a returning member's feed draws before the server answers. Written and read by the
+ *  discover feed's list (`bottomLoad`) whenever that page answers. */
+export const homeFeedListKey = (order: string) => `homeFeed_${order}`
 /** The home tab's moment lists by sort type ("spaceList_" + type). Written by its moment-list loader. */
 export const homeSpaceListKey = (sortType: string) => `spaceList_${sortType}`
 

@@ -40,6 +40,8 @@ export interface BottomLoadProps {
   typeConfig: BottomLoadTypeConfig
   pageSize: number
   enableInitRetry: boolean
+  /** Storage key of the list's first page: drawn at creation, rewritten whenever it answers ('' for none). */
+  cacheKey: string
 }
 
 export type FeedPost = Read<ForumPostRecord>
@@ -74,6 +76,7 @@ export function useBottomLoad(props: BottomLoadProps) {
           { read }
         )
     if (!isApiSuccess(res.data)) throw new Error('post list answered ' + String(res.data.code))
+    if (page === 1 && props.cacheKey) storeFirstPage(props.cacheKey, res.data.data)
     // The cards only read a post: kept out of the reactive system, a long list costs no proxies.
     return res.data.data.map((p) => markRaw(p))
   }
@@ -97,9 +100,37 @@ export function useBottomLoad(props: BottomLoadProps) {
     onError: (e, page) => console.warn('[bottomLoad] page', page, 'failed:', e instanceof Error ? e.message : e)
   })
 
+  function storeFirstPage(key: string, rows: FeedPost[]): void {
+    try {
+      ctx.platform.storage.set(key, JSON.stringify(rows))
+    } catch (e) {
+      // A full store costs the next start its early cards, nothing more.
+      console.warn('[bottomLoad] first page not cached:', e)
+    }
+  }
+
+  // The first page of the last run, read through the same reader as an answer, is drawn with
+  // the list's first render; the ask that follows replaces it (a refresh keeps it shown until
+  // the answer is in, and a failure leaves it under the error row).
+  function cachedFirstPage(): FeedPost[] {
+    if (!props.cacheKey) return []
+    const text = ctx.platform.storage.get(props.cacheKey)
+    if (!text) return []
+    try {
+      return readRows(JSON.parse(text), readForumPost)
+        .slice(0, size)
+        .map((p) => markRaw(p))
+    } catch {
+      ctx.platform.storage.remove(props.cacheKey)
+      return []
+    }
+  }
+  const early = cachedFirstPage()
+  if (early.length > 0) list.state.rows = early
+
   let isComponentReady = false
   onMounted(() => {
-    void list.reload()
+    void (early.length > 0 ? list.refresh() : list.reload())
     isComponentReady = true
   })
   watch(

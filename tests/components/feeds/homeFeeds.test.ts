@@ -292,6 +292,53 @@ describe('the discover feed', () => {
     expect(qa('.nb-forum-card').map((c) => c.dataset.id)).toEqual(['50'])
   })
 
+  it('a returning member sees the cached first page before any answer; the answer replaces it and is kept for the next start', async () => {
+    const answer = deferred<unknown>()
+    fake.postList = () => answer.promise
+    await open({ stored: { homeFeed_recommendScore: JSON.stringify(posts(100, 3)) } })
+    expect(qa('.nb-forum-card').map((c) => c.dataset.id)).toEqual(['100', '102', '101'])
+    expect(q('.nb-waterfall-skeleton, .nb-wf-skeleton')).toBeNull()
+    // Before the answer the list has no page of its own: the bottom asks for nothing.
+    t!.ctx.events.emit('onReachBottom', 0)
+    await settleAll()
+    expect(fake.count('postList')).toBe(1)
+    answer.resolve(ok(posts(1, 2)))
+    await settleAll()
+    expect(qa('.nb-forum-card').map((c) => c.dataset.id)).toEqual(['1', '2'])
+    expect(ids(JSON.parse(t!.platform.storage.get('homeFeed_recommendScore')!))).toEqual([1, 2])
+    // Another order keeps its own first page.
+    fake.postList = ok([post(50)])
+    feeds!.setRecommendOrder({ order: 'created' })
+    await settleAll()
+    expect(ids(JSON.parse(t!.platform.storage.get('homeFeed_created')!))).toEqual([50])
+    expect(ids(JSON.parse(t!.platform.storage.get('homeFeed_recommendScore')!))).toEqual([1, 2])
+  })
+
+  it.each([
+    ['text that is not JSON', '{oops', null],
+    ['JSON that is not a list', '{"id":1}', '{"id":1}']
+  ])('a cache holding %s draws nothing early and the feed loads as on a first start', async (_name, stored, left) => {
+    const answer = deferred<unknown>()
+    fake.postList = () => answer.promise
+    await open({ stored: { homeFeed_recommendScore: stored } })
+    expect(qa('.nb-forum-card')).toHaveLength(0)
+    expect(t!.platform.storage.get('homeFeed_recommendScore')).toBe(left)
+    answer.resolve(ok(posts(1, 2)))
+    await settleAll()
+    expect(qa('.nb-forum-card').map((c) => c.dataset.id)).toEqual(['1', '2'])
+  })
+
+  it('a failed ask after the cached page leaves it drawn, with the error row to retry', async () => {
+    fake.postList = 'fail'
+    await open({ stored: { homeFeed_recommendScore: JSON.stringify(posts(100, 2)) } })
+    expect(qa('.nb-forum-card').map((c) => c.dataset.id)).toEqual(['100', '101'])
+    expect(q('.nb-bottom-load-more')?.textContent).toContain('加载失败')
+    fake.postList = ok(posts(1, 1))
+    q<HTMLElement>('.nb-bottom-load-more')!.click()
+    await settleAll()
+    expect(qa('.nb-forum-card').map((c) => c.dataset.id)).toEqual(['1'])
+  })
+
   it('a failed first page is asked once more before the list shows its error', async () => {
     fake.postList = 'fail'
     await open()

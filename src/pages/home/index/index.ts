@@ -417,6 +417,19 @@ export function useRootPage() {
     appEventEntry(AppEvents.refreshAdminTodo, () => void badges.fetchAdminTodo(true))
   ]
 
+  /** What the static first screen of the next start needs to look like this one. */
+  function rememberShellLook(): void {
+    if (page.unloaded) return
+    const look = JSON.stringify({
+      color: ctx.theme.themeColor.value,
+      dark: ctx.isDark,
+      top: ctx.CustomBar,
+      status: ctx.StatusBar,
+      bottom: rpx(state.paddingBottomHeight)
+    })
+    if (storage.get(StorageKeys.shellLook) !== look) storage.set(StorageKeys.shellLook, look)
+  }
+
   function onLoad(): void {
     // The orientation lock and the model lookup answer later anyway. Asked right after the
     // first screen is drawn, they find the layout done: a browser works out the window size
@@ -429,6 +442,7 @@ export function useRootPage() {
           if (typeof model === 'string' && model.includes('iPhone')) state.paddingBottomHeight = 40
         })
         .catch(() => undefined)
+        .finally(rememberShellLook)
     }, 0)
     const user = getCachedUserInfo(storage)
     state.isvip = user ? toNum(user.isvip, 0) : 0
