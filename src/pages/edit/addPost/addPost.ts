@@ -502,8 +502,6 @@ export function useAddPostPage() {
     submit,
     onPaidRow,
     endFocus,
-    ...focus,
-    // for tests of the paid rules and the edit load
-    getPaid
+    ...focus
   })
 }
