@@ -186,12 +186,15 @@ describe('drafts and the leave guard', () => {
     expect(storage().get('isSaveTz')).toBeNull()
   })
 
-  it('asks again after a saved draft when the body changed', async () => {
+  it.each([
+    ['the body', () => editorControl().setContents('<p>正文，又写了一句</p>')],
+    ['the paid content', () => storage().set('payIdmy', JSON.stringify({ text: '<p>付费</p>', shopPice: 5, shopDiscount: 1 }))]
+  ])('asks again after a saved draft when %s changed', async (_what, change) => {
     const vm = await openComposer()
     await write(vm)
     vm.submit(false)
     await pass(300)
-    editorControl().setContents('<p>正文，又写了一句</p>')
+    change()
     t.platform.memory.answerModal({ confirm: true, cancel: false })
     await vm.back()
     await settle(t)

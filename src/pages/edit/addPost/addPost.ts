@@ -17,7 +17,7 @@ import { buildStoredBody, encodeLineBreaks, extractMediaFromHtmlForEdit, isEmpty
 import { readForumPost, readRows, readShop } from '@/utils/records'
 import { isApiSuccess } from '@/utils/reply'
 import { readChosenSection } from '@/pages/forum/section/sectionLogic'
-import { applyPaidToPayload, initialPaidState, type PaidContentDraft } from './paid'
+import { applyPaidToPayload, initialPaidState, paidDraftKey, type PaidContentDraft } from './paid'
 
 export const AddPostTexts = {
   saveDraft: '存草稿',
@@ -117,8 +117,10 @@ export function useAddPostPage() {
   let lastSubmitAt = Number.NEGATIVE_INFINITY
   let inFlight = false
   let goBackTimer: number | null = null
-  /** The editor's HTML when the last draft was saved: a later edit of the body is a change. */
-  let draftHtml: string | null = null
+  /** The editor's HTML and the paid draft when the last draft was saved: a later edit of the
+   *  body, or of the paid content on its own page, is a change. */
+  let draftSnapshot: string | null = null
+  const snapshot = (html: string) => html + '\u0000' + (storage.get(paidDraftKey(state)) ?? '')
 
   // ---- leaving ------------------------------------------------------------------------------
 
@@ -137,8 +139,8 @@ export function useAddPostPage() {
   )
 
   async function back(): Promise<void> {
-    if (storage.get(StorageKeys.isSaveTz) === 'true' && draftHtml !== null && editor.value) {
-      if (editor.value.save().html !== draftHtml) markChanged()
+    if (storage.get(StorageKeys.isSaveTz) === 'true' && draftSnapshot !== null && editor.value) {
+      if (snapshot(editor.value.save().html) !== draftSnapshot) markChanged()
     }
     if (storage.get(StorageKeys.isSaveTz) === 'true') return leave()
     const answer = await feedback.showModal({
@@ -357,7 +359,7 @@ export function useAddPostPage() {
       page.setTimeout(() => void ctx.nav.navigateBack(2), LEAVE_AFTER_MS)
     } else if (code === 1) {
       storage.set(StorageKeys.isSaveTz, 'true')
-      draftHtml = editor.value?.save().html ?? null
+      draftSnapshot = editor.value ? snapshot(editor.value.save().html) : null
       toast(AddPostTexts.drafted)
       inFlight = false
     } else {
