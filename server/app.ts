@@ -20,6 +20,7 @@ import { registerSpace } from './routes/NbrSpace'
 import { registerForumComments } from './routes/NbrForumComments'
 import { registerForumActions } from './routes/NbrForumActions'
 import { registerShop } from './routes/NbrShop'
+import { registerForumWrite } from './routes/NbrForumWrite'
 import { registerSystemNimbrel } from './routes/systemNimbrel'
 import { registerUpload } from './routes/upload'
 import { registerPlugins } from './routes/plugins'
@@ -157,6 +158,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerForumComments(app, ctx)
   registerForumActions(app, ctx)
   registerShop(app, ctx)
+  registerForumWrite(app, ctx)
   registerSystemNimbrel(app, ctx)
   registerUpload(app, ctx)
   registerPlugins(app, ctx)

@@ -186,6 +186,14 @@ describe('every client contract is served', () => {
     postLock: async () => accepted('postLock', { id: 3, type: 2, token: await login('admin') } satisfies FieldsOf<'postLock'>, 'POST'),
     postTransfer: async () => accepted('postTransfer', { id: 9, sectionid: 6, token: await login('admin') } satisfies FieldsOf<'postTransfer'>, 'POST'),
     postReward: async () => accepted('postReward', { id: 9, num: 5, token: await login('member') } satisfies FieldsOf<'postReward'>, 'POST'),
+    postForum: async () => {
+      const fields: FieldsOf<'postForum'> = { title: '契约', text: '<p>正文</p>', isMd: 0, isDraft: 1, section: 5, token: await login('member') }
+      return accepted('postForum', fields, 'POST')
+    },
+    editForum: async () => {
+      const fields: FieldsOf<'editForum'> = { id: 2, title: '契约', text: '<p>改过</p>', isMd: 0, token: await login('admin') }
+      return accepted('editForum', fields, 'POST')
+    },
     shopList: async () => {
       const fields: FieldsOf<'shopList'> = { searchParams: JSON.stringify({ id: 1, type: 4 }), limit: 1, page: 1, token: await login('verified') }
       const rows = readRows((await api(server.app, 'shopList', fields)).body.data, readShop)

@@ -40,6 +40,16 @@ export const StorageKeys = {
   needRefreshFind: 'needRefreshFind',
   needRefreshHomeFollow: 'needRefreshHomeFollow',
   isEdit: 'isEdit',
+  /** "false" while the post composer holds unsaved changes, "true" right after a draft was saved.
+   *  Written by the post composer on load, after a saved draft and on every later change; removed
+   *  when it is left; read by its leave guard. */
+  isSaveTz: 'isSaveTz',
+  /** A request to leave the post composer. Nothing in the client writes it yet; the composer
+   *  checks for it every 500 ms, removes it and leaves. */
+  goBack: 'goBack',
+  /** Paid content of a post without a goods item yet (PaidContentDraft JSON). Written by the
+   *  paid-content page; read by the post composer; removed after a post is published. */
+  payIdmy: 'payIdmy',
   /** Circle chosen by the circle chooser; read and removed by the page that opened it. */
   curSection: 'curSection',
   /** The circle directory as last loaded: its groups, each with its circles (`subList`), as JSON.
@@ -137,7 +147,8 @@ export const homeFeedListKey = (order: string) => `homeFeed_${order}`
 /** The home tab's moment lists by sort type ("spaceList_" + type). Written by its moment-list loader. */
 export const homeSpaceListKey = (sortType: string) => `spaceList_${sortType}`
 
-/** Per-circle reload flag of a circle's post list. */
+/** Per-circle reload flag of a circle's post list. Written by the post composer after a publish
+ *  or an edit. */
 export const needRefreshPostsKey = (sectionId: string | number) => `needRefreshPosts_${sectionId}`
 
 /** An article's record (ArticleRecord JSON) as its viewer may see it. Written by the article
@@ -149,3 +160,9 @@ export const articleCommentsKey = (cid: string | number) => `commentsList_${cid}
 export const articleRepliedKey = (cid: string | number) => `isReplyCid${cid}`
 /** Time in ms of the viewer's last accepted like of the article. Written by the article like; read by the article page at load. */
 export const articleLikeDateKey = (cid: string | number) => `likeDate_${cid}`
+/** Paid content of goods item `sid` (PaidContentDraft JSON). Written by the post composer when it
+ *  loads the item of an edited post and by the paid-content page; read by the post composer. */
+export const payIdKey = (sid: string | number) => `payId${sid}`
+/** A publish of circle `sectionId` under way. Nothing in the client writes it yet; the post
+ *  composer removes it after a publish. */
+export const isPostingKey = (sectionId: string | number) => `isPosting_${sectionId}`

@@ -57,6 +57,14 @@ type TokenField = {
   token: string
 }
 
+/** The paid content sent with a post or an edit. */
+export type PaidFields = {
+  isPaid?: 0 | 1
+  shopText?: string
+  shopPice?: number | string
+  shopDiscount?: number | string
+}
+
 /** The fields of a paged list request. */
 export type ListQuery = {
   /** JSON text of the filter object, its empty keys left out. */
@@ -151,6 +159,12 @@ export interface Contracts {
   postTransfer: Contract<{ id: number | string; sectionid: number | string; token: string }, unknown>
   /** `num` of the site's currency from the member to the post's author. */
   postReward: Contract<{ id: number | string; num: number; token: string }, unknown>
+  // ---- writing posts
+  /** A new post (`isDraft` 0) or a draft (1) in circle `section`; the paid fields only while
+   *  paid content is on. Only `code` and `msg` are read. */
+  postForum: Contract<{ title: string; text: string; isMd: 0; isDraft: 0 | 1; section: number | string } & PaidFields & TokenField, unknown>
+  /** Saves post `id` (publishing it when it was a draft); `isPaid` 0 detaches its paid content. */
+  editForum: Contract<{ id: number | string; title: string; text: string; isMd: 0 } & PaidFields & TokenField, unknown>
   // ---- paid content of a post
   /** Goods by a `searchParams` filter of `id`, `type` and `status`; `value` only for the author and buyers. */
   shopList: Contract<ListQuery, Read<ShopRecord>[]>

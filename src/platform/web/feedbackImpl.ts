@@ -104,8 +104,10 @@ export function createWebFeedback(): FeedbackPort {
           render: () =>
             h(ActionSheet, {
               show: show.value,
+              // A tap on an action closes the sheet before the sheet reports the choice (one
+              // tick later): the closing waits a task, so that the choice wins over "dismissed".
               'onUpdate:show': (v: boolean) => {
-                if (!v) finish(null)
+                if (!v) setTimeout(() => finish(null), 0)
               },
               actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
               title: o.title,
