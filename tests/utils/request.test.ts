@@ -196,7 +196,7 @@ describe('redaction of console lines', () => {
     const lines: string[] = []
     const params = JSON.stringify({ uid: 3, password: 'p@ss-w0rd', name: 'amy' })
     await net((l) => lines.push(l))
-      .request({ url: api.spaceLikes(), method: 'POST', data: { params, token: 'tk-456' } })
+      .request({ url: api.postReview(), method: 'POST', data: { params, token: 'tk-456' } })
       .catch(() => {})
     const text = lines.join('\n')
     expect(text).toContain('amy')
