@@ -244,6 +244,16 @@ it('shows up to nine loadable pictures and previews the tapped one', async () =>
   expect(t.platform.memory.records.previews).toEqual([{ urls: pics.slice(0, 9), current: pics[2] }])
 })
 
+it('draws a video poster only from an address a page may load', async () => {
+  await mount([
+    moment(1, 5, { type: 4, pic: '/v.mp4___javascript:alert(1)' }),
+    moment(2, 5, { type: 2, forwardJson: moment(9, 6, { type: 4, pic: '/v.mp4___//evil.example/p.png' }) }),
+    moment(3, 5, { type: 4, pic: '/v.mp4___/p.png' })
+  ])
+  const posters = Array.from(t.root.querySelectorAll('.nb-space-video-poster')).map((d) => d.querySelector('img')?.getAttribute('src') ?? null)
+  expect(posters).toEqual([null, null, '/p.png'])
+})
+
 it('shows the cards of what a moment carries', async () => {
   await mount([
     moment(1, 5, { type: 1, contentJson: { cid: 3, title: '猫 &amp; 狗', status: 'publish' } }),

@@ -164,6 +164,11 @@ export function useSpaceItem(props: SpaceItemProps, deps: SpaceItemDeps) {
     return splitSpaceForwardPicList(f.pic, f.type).map(safePictureUrl).filter((u) => u !== '').slice(0, MAX_PICTURES)
   }
 
+  /** A video moment's poster when it is an address a page may load (a `pic` is member input), else "". */
+  function posterOf(pic: unknown): string {
+    return safePictureUrl(parseSpaceVideoPic(pic).poster)
+  }
+
   function avatarOf(user: Partial<UserSummary> | undefined): string {
     return safePictureUrl(user?.avatar) || DEFAULT_AVATAR
   }
@@ -310,6 +315,7 @@ export function useSpaceItem(props: SpaceItemProps, deps: SpaceItemDeps) {
     playerHtml,
     pictures,
     forwardPictures,
+    posterOf,
     avatarOf,
     controls,
     follow,
