@@ -254,6 +254,12 @@ it('draws a video poster only from an address a page may load', async () => {
   expect(posters).toEqual([null, null, '/p.png'])
 })
 
+it('shows a text moment whose pic holds a video as that video, as a forward of it does, not as a picture', async () => {
+  await mount([moment(1, 5, { type: 0, pic: '/v.mp4___/p.png' })])
+  expect(t.root.querySelector('.nb-space-pics')).toBeNull()
+  expect(t.root.querySelector('.nb-space-video-poster img')!.getAttribute('src')).toBe('/p.png')
+})
+
 it('shows the cards of what a moment carries', async () => {
   await mount([
     moment(1, 5, { type: 1, contentJson: { cid: 3, title: '猫 &amp; 狗', status: 'publish' } }),

@@ -14,8 +14,6 @@ import { formatListRelativeTime, formatPlainCount } from '@/utils/format'
 import { getLever, getLocal as localLabel, safePictureUrl } from '@/utils/helpers'
 import { buildSpaceVideoMpHtml, isSpaceForwardVideoMedia, parseSpaceVideoPic, splitSpaceForwardPicList } from '@/utils/momentMedia'
 import {
-  MomentType,
-  momentPictures,
   readMoment,
   readUserSummary,
   toNum,
@@ -153,16 +151,15 @@ export function useSpaceItem(props: SpaceItemProps, deps: SpaceItemDeps) {
 
   // ---- layout helpers -----------------------------------------------------------------------
 
-  /** Up to nine loadable pictures of a text moment. */
-  function pictures(m: Read<MomentRecord>): string[] {
-    if (m.type !== MomentType.text) return []
-    return momentPictures(m).map(safePictureUrl).filter((u) => u !== '').slice(0, MAX_PICTURES)
+  /**
+   * Up to nine loadable pictures of a text moment, a moment's own as a forwarded one's: a `pic`
+   * holding a video ("___") has none, its poster shows instead.
+   */
+  function pictures(m: Read<MomentRecord> | undefined): string[] {
+    if (!m) return []
+    return splitSpaceForwardPicList(m.pic, m.type).map(safePictureUrl).filter((u) => u !== '').slice(0, MAX_PICTURES)
   }
-
-  function forwardPictures(f: Read<MomentRecord> | undefined): string[] {
-    if (!f) return []
-    return splitSpaceForwardPicList(f.pic, f.type).map(safePictureUrl).filter((u) => u !== '').slice(0, MAX_PICTURES)
-  }
+  const forwardPictures = pictures
 
   /** A video moment's poster when it is an address a page may load (a `pic` is member input), else "". */
   function posterOf(pic: unknown): string {
