@@ -584,6 +584,23 @@ describe('video', () => {
     expect(orientation()).toEqual([])
   })
 
+  it('an item that goes while its turn upright is pending releases the timer and turns upright at once', async () => {
+    VIDEO_LANDSCAPE_SECTIONS.push(4)
+    answers.postList = withVideo()
+    const vm = await openHost({ ios: true, query: 'myPurview=1' })
+    vm.goPlay('/v.mp4', 'a', 'b', vm.videoId(0))
+    vm.playVedio(vm.state.videoid)
+    vi.advanceTimersByTime(500)
+    vm.screenchange({ fullScreen: false })
+    const before = orientation().length
+    answers.postList = { code: 1, msg: '', data: [post(2)] }
+    await run(vm.toDelete(1))
+    expect(hostRows.map((p) => p.id)).toEqual([2])
+    expect(orientation().slice(before)).toEqual(['portrait-primary'])
+    vi.advanceTimersByTime(1000)
+    expect(orientation().slice(before)).toEqual(['portrait-primary'])
+  })
+
   it('the circle of the hosting list decides before the post own circle', async () => {
     VIDEO_LANDSCAPE_SECTIONS.push(9)
     answers.postList = withVideo(4)
