@@ -132,6 +132,17 @@ describe('keyboard and panel', () => {
     expect(k.commentEditorFocused).toBe(focused)
   })
 
+  it('iOS: after the emoji button brings back the keyboard, its report 1 px off moves nothing', async () => {
+    const { vm, k } = await openComposer('ios')
+    keyboardAt(300)
+    vm.keyboard.toggleTool('emoji')
+    keyboardAt(0)
+    vm.keyboard.toggleTool('emoji')
+    keyboardAt(300)
+    keyboardAt(301)
+    expect(k).toMatchObject({ InputBottom: 300, _commentKeyboardHeight: 300 })
+  })
+
   it('the same height twice: the second report changes nothing', async () => {
     const { vm, k, editor } = await openComposer()
     keyboardAt(300)

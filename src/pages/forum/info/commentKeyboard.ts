@@ -263,6 +263,9 @@ export function useCommentKeyboard(host: CommentKeyboardHost) {
     state._commentPendingKeyboardRestore = true
     state.InputBottom = state.lastKeyboardHeight
     state._commentKeyboardHeight = state.lastKeyboardHeight
+    // The restored height counts as the last good one on iOS: the keyboard's report of it is not
+    // delivered (already applied), and its rounding twin must not move the composer by a pixel.
+    if (iosState) iosState.last = state.lastKeyboardHeight
     page.clearTimeout(restoreTimer)
     restoreTimer = page.setTimeout(() => {
       restoreTimer = null
