@@ -170,6 +170,19 @@ describe('load', () => {
     expect(vm.title).toBe(ARTICLE.title)
   })
 
+  it('an answer without the article removes its stored copy and the body shown from it', async () => {
+    const held = deferred<unknown>()
+    answers.getContentsInfo = held.promise
+    const stored = { postInfo_7: JSON.stringify({ ...ARTICLE, text: '<p>未发布的正文</p>', status: 'waiting' }) }
+    const vm = await openArticle('cid=7&title=详情', { stored })
+    expect(vm.html).toContain('未发布的正文')
+    held.resolve({ code: 0, msg: '文章不存在', data: null })
+    await settle(t)
+    expect(t.platform.storage.get('postInfo_7')).toBeNull()
+    expect(vm.html).not.toContain('未发布的正文')
+    expect(vm.notFound).toBe(true)
+  })
+
   it('sends the load requests together, none waiting for another', async () => {
     const held = deferred<unknown>()
     for (const op of ['getContentsInfo', 'userStatus', 'rewardList', 'shopList'] as const) answers[op] = held.promise

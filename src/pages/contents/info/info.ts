@@ -310,7 +310,14 @@ export function useContentInfoPage() {
       shownSeq = seq
       const reply = res.data
       if (!isApiSuccess(reply) || !reply.data.cid) {
-        // Whatever is shown stays; a page with nothing says so.
+        // The server does not give this viewer the article (gone, unpublished, or opened
+        // before by a viewer with more rights): its stored copy goes and is no longer shown.
+        if (toNum(reply.code, NaN) === 0 && cid) {
+          storage.remove(articleInfoKey(cid))
+          renderSeq++
+          state.text = ''
+          state.html = ''
+        }
         if (!state.text) state.notFound = true
         return
       }
