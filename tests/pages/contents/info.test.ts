@@ -288,6 +288,17 @@ describe('viewer checks', () => {
     expect(sent('isCommnet')[0].fields).toEqual({ key: '7', token: 'tk-9' })
   })
 
+  it('the banner goes at the next show once the cached member is VIP', async () => {
+    const bannerAds = JSON.stringify([{ img: 'http://nb.test/b.png', url: 'https://example.com/x', urltype: 1 }])
+    const vm = await openArticle('cid=7&title=详情', { stored: { ...loggedIn(), bannerAds } })
+    expect(vm.bannerAdsInfo).not.toBeNull()
+    t.platform.storage.set('userinfo', JSON.stringify({ ...MEMBER, isvip: 1 }))
+    t.runtime.fire(t.top().id, 'show')
+    await settle(t)
+    expect(vm.bannerAdsInfo).toBeNull()
+    expect(pageEl().querySelector('.ci-banner')).toBeNull()
+  })
+
   it.each([
     [{ ...MEMBER, isvip: 0 }, true],
     [{ ...MEMBER, isvip: 1 }, false],

@@ -601,6 +601,11 @@ export function useContentInfoPage() {
       noVip = member.isvip !== undefined && member.isvip !== null && state.isvip === 0
     }
     if (noVip) getAdsCache()
+    else {
+      // A member who became VIP (or logged in as one) since the last show sees no banner.
+      state.bannerAds = []
+      state.bannerAdsInfo = null
+    }
     state.page = 1
     state.isLoad = 0
     if (state.cid || state.querySlug) {
