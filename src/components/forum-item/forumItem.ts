@@ -370,6 +370,9 @@ export function useForumItem(props: ForumItemProps, deps: ForumItemDeps) {
 
   let lastIosStart = -Infinity
   let playTimer: number | null = null
+  /** The pending turn back upright after the player left full screen, with its circle. */
+  let portraitTimer: number | null = null
+  let portraitCircle: unknown = undefined
   let offFullScreen: (() => void) | null = null
   /** The circle the playing video's landscape rule was asked about. */
   let playCircle: unknown = undefined
@@ -431,11 +434,15 @@ export function useForumItem(props: ForumItemProps, deps: ForumItemDeps) {
 
   function screenchange(event: { fullScreen?: boolean } | null | undefined): void {
     if (event?.fullScreen) return
-    const circle = playCircle
+    portraitCircle = playCircle
     closeVideo()
-    later(() => {
-      if (state.isIos && shouldEnableVideoLandscape(circle)) lock('portrait-primary')
-    }, PORTRAIT_BACK_MS)
+    cancel(portraitTimer)
+    portraitTimer = later(turnUpright, PORTRAIT_BACK_MS)
+  }
+
+  function turnUpright(): void {
+    portraitTimer = null
+    if (state.isIos && shouldEnableVideoLandscape(portraitCircle)) lock('portrait-primary')
   }
 
   /** Stops the video and hides the player. */
@@ -451,6 +458,11 @@ export function useForumItem(props: ForumItemProps, deps: ForumItemDeps) {
     stopListening()
     cancel(playTimer)
     playTimer = null
+    // An item that goes with its turn back upright pending turns the screen upright at once.
+    if (portraitTimer !== null) {
+      cancel(portraitTimer)
+      turnUpright()
+    }
   })
 
   // ---- the popup ----------------------------------------------------------------------------

@@ -361,6 +361,21 @@ describe('card style', () => {
     expect(t.platform.memory.loadingVisible()).toBe(false)
   })
 
+  it('leaving the page while the change is sent does not leave the loading indicator up', async () => {
+    const held = deferred<unknown>()
+    answers.setFields = held.promise
+    const vm = await openArticle('cid=7&title=详情', { stored: loggedIn(STAFF) })
+    await vm.setFields(7, 'mable')
+    const sending = vm.setFields(7)
+    await settle(t)
+    expect(t.platform.memory.loadingVisible()).toBe(true)
+    await t.runtime.navigateBack()
+    held.resolve({ code: 1, msg: '设置成功', data: null })
+    await sending
+    await settle(t)
+    expect(t.platform.memory.loadingVisible()).toBe(false)
+  })
+
   it('a failed change resets the same and toasts the network notice; members see no control', async () => {
     answers.setFields = 'fail'
     const vm = await openArticle('cid=7&title=详情', { stored: loggedIn(STAFF) })
