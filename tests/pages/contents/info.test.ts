@@ -146,6 +146,8 @@ describe('the query', () => {
     expect(sent('getContentsInfo')[0].fields.key).toBe('about')
     expect(vm).toMatchObject({ cid: 5, type: 'page', title: '关于我们' })
     expect(t.platform.storage.get('postInfo_5')).toContain('关于我们')
+    expect(sent('rewardList').at(-1)!.fields.id).toBe('5')
+    expect(JSON.parse(sent('shopList').at(-1)!.fields.searchParams)).toEqual({ cid: 5 })
     t.runtime.fire(t.top().id, 'show')
     await settle(t)
     expect(sent('getContentsInfo').at(-1)!.fields.key).toBe('5')

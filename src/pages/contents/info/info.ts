@@ -323,6 +323,7 @@ export function useContentInfoPage() {
       }
       const a = reply.data
       state.notFound = false
+      const byslug = !state.cid
       state.cid = a.cid
       if (a.title) state.title = a.title
       state.type = a.type || 'post'
@@ -333,6 +334,11 @@ export function useContentInfoPage() {
       if (a.authorId) {
         void getUserInfo(a.authorId)
         void getIsFollow(a.authorId)
+      }
+      // Opened by its slug, the content's rewards and goods are asked once its id is known.
+      if (byslug) {
+        void getRewardLog(a.cid)
+        void getShopList()
       }
     } catch {
       // Without an answer the page keeps what it shows.
@@ -508,6 +514,14 @@ export function useContentInfoPage() {
 
   // ---- the staff's card style ---------------------------------------------------------------
 
+  /** Whether the card style's loading indicator is up; it is the app's, so unload takes it down. */
+  let cardLoading = false
+  function hideCardLoading(): void {
+    if (!cardLoading) return
+    cardLoading = false
+    ctx.platform.feedback.hideLoading()
+  }
+
   /** Opens the choice first; the choice comes back here with the dialog open and is sent. */
   async function setFields(cid: number, value?: string): Promise<void> {
     state.curCid = cid
@@ -519,11 +533,12 @@ export function useContentInfoPage() {
     state.modalName = null
     const feedback = ctx.platform.feedback
     feedback.showLoading({ title: ContentInfoTexts.loading })
+    cardLoading = true
     const reset = () => {
       state.modalName = null
       state.abcimg = 'able'
       state.curCid = 0
-      page.setTimeout(() => feedback.hideLoading(), CARD_STYLE_INDICATOR_MS)
+      page.setTimeout(hideCardLoading, CARD_STYLE_INDICATOR_MS)
     }
     try {
       const token = String(getCachedUserInfo(storage)?.token ?? '')
@@ -633,7 +648,10 @@ export function useContentInfoPage() {
   onPageShow(onShow)
   onPagePullDownRefresh(onPullDown)
   onPageReachBottom(() => nextCommentPage())
-  onPageUnload(() => clearFocusCommentScroll(state))
+  onPageUnload(() => {
+    clearFocusCommentScroll(state)
+    hideCardLoading()
+  })
   // Scrolling the page closes an open comment menu; a tap on the page does unless one just opened.
   const commentMenus = commentPageScrollMixin(ctx)
   onMounted(() => {
