@@ -120,4 +120,16 @@ describe('the article page questions', () => {
     expect((await goods(2, 'verified'))[0].value).toContain('迁移清单')
     expect(await goods(3, 'guest')).toEqual([])
   })
+
+  it('shopList offers the goods of content under review only to whom may open it', async () => {
+    db().prepare('INSERT INTO content_shop (cid, sid) VALUES (4, 4)').run()
+    try {
+      const goods = async (viewer: string) =>
+        (await api(server.app, 'shopList', { searchParams: JSON.stringify({ cid: 4 }), limit: 10, page: 1, token: tokenOf(viewer) })).body.data
+      expect(await goods('guest')).toEqual([])
+      expect((await goods('admin')).map((s: { id: number }) => s.id)).toEqual([4])
+    } finally {
+      db().prepare('DELETE FROM content_shop WHERE cid = 4 AND sid = 4').run()
+    }
+  })
 })

@@ -9,6 +9,7 @@ import { type UserRow, vipState } from '../records'
 import { paidPriceFor } from '../../src/utils/paidContent'
 import { currencyName } from './NbrForumActions'
 import { searchParamsOf } from './NbrForumPost'
+import { maySeeContent } from './NbrContents'
 
 export const ShopTexts = {
   missing: '商品不存在',
@@ -85,6 +86,9 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
     // The goods offered with one article.
     const cid = wholeOrNull(filter.cid)
     if (cid !== null) {
+      // Content the viewer may not open offers them nothing.
+      const content = db.prepare('SELECT status, authorId FROM contents WHERE cid = ?').get(cid) as { status: string; authorId: number } | undefined
+      if (!content || !maySeeContent(content, viewer)) return ok([], '')
       where.push('EXISTS (SELECT 1 FROM content_shop cs WHERE cs.sid = s.id AND cs.cid = ?)')
       args.push(cid)
     }

@@ -146,6 +146,8 @@ describe('the query', () => {
     expect(sent('getContentsInfo')[0].fields.key).toBe('about')
     expect(vm).toMatchObject({ cid: 5, type: 'page', title: '关于我们' })
     expect(t.platform.storage.get('postInfo_5')).toContain('关于我们')
+    expect(sent('rewardList').at(-1)!.fields.id).toBe('5')
+    expect(JSON.parse(sent('shopList').at(-1)!.fields.searchParams)).toEqual({ cid: 5 })
     t.runtime.fire(t.top().id, 'show')
     await settle(t)
     expect(sent('getContentsInfo').at(-1)!.fields.key).toBe('5')
@@ -168,6 +170,19 @@ describe('load', () => {
     await settle(t)
     expect(vm.html).toContain('开头')
     expect(vm.title).toBe(ARTICLE.title)
+  })
+
+  it('an answer without the article removes its stored copy and the body shown from it', async () => {
+    const held = deferred<unknown>()
+    answers.getContentsInfo = held.promise
+    const stored = { postInfo_7: JSON.stringify({ ...ARTICLE, text: '<p>未发布的正文</p>', status: 'waiting' }) }
+    const vm = await openArticle('cid=7&title=详情', { stored })
+    expect(vm.html).toContain('未发布的正文')
+    held.resolve({ code: 0, msg: '文章不存在', data: null })
+    await settle(t)
+    expect(t.platform.storage.get('postInfo_7')).toBeNull()
+    expect(vm.html).not.toContain('未发布的正文')
+    expect(vm.notFound).toBe(true)
   })
 
   it('sends the load requests together, none waiting for another', async () => {
@@ -275,6 +290,17 @@ describe('viewer checks', () => {
     expect(sent('isCommnet')[0].fields).toEqual({ key: '7', token: 'tk-9' })
   })
 
+  it('the banner goes at the next show once the cached member is VIP', async () => {
+    const bannerAds = JSON.stringify([{ img: 'http://nb.test/b.png', url: 'https://example.com/x', urltype: 1 }])
+    const vm = await openArticle('cid=7&title=详情', { stored: { ...loggedIn(), bannerAds } })
+    expect(vm.bannerAdsInfo).not.toBeNull()
+    t.platform.storage.set('userinfo', JSON.stringify({ ...MEMBER, isvip: 1 }))
+    t.runtime.fire(t.top().id, 'show')
+    await settle(t)
+    expect(vm.bannerAdsInfo).toBeNull()
+    expect(pageEl().querySelector('.ci-banner')).toBeNull()
+  })
+
   it.each([
     [{ ...MEMBER, isvip: 0 }, true],
     [{ ...MEMBER, isvip: 1 }, false],
@@ -334,6 +360,21 @@ describe('card style', () => {
     expect(toasts()).toContain('设置成功')
     expect(t.platform.memory.loadingVisible()).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.memory.loadingVisible()).toBe(false)
+  })
+
+  it('leaving the page while the change is sent does not leave the loading indicator up', async () => {
+    const held = deferred<unknown>()
+    answers.setFields = held.promise
+    const vm = await openArticle('cid=7&title=详情', { stored: loggedIn(STAFF) })
+    await vm.setFields(7, 'mable')
+    const sending = vm.setFields(7)
+    await settle(t)
+    expect(t.platform.memory.loadingVisible()).toBe(true)
+    await t.runtime.navigateBack()
+    held.resolve({ code: 1, msg: '设置成功', data: null })
+    await sending
+    await settle(t)
     expect(t.platform.memory.loadingVisible()).toBe(false)
   })
 

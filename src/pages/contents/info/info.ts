@@ -310,12 +310,20 @@ export function useContentInfoPage() {
       shownSeq = seq
       const reply = res.data
       if (!isApiSuccess(reply) || !reply.data.cid) {
-        // Whatever is shown stays; a page with nothing says so.
+        // The server does not give this viewer the article (gone, unpublished, or opened
+        // before by a viewer with more rights): its stored copy goes and is no longer shown.
+        if (toNum(reply.code, NaN) === 0 && cid) {
+          storage.remove(articleInfoKey(cid))
+          renderSeq++
+          state.text = ''
+          state.html = ''
+        }
         if (!state.text) state.notFound = true
         return
       }
       const a = reply.data
       state.notFound = false
+      const byslug = !state.cid
       state.cid = a.cid
       if (a.title) state.title = a.title
       state.type = a.type || 'post'
@@ -326,6 +334,11 @@ export function useContentInfoPage() {
       if (a.authorId) {
         void getUserInfo(a.authorId)
         void getIsFollow(a.authorId)
+      }
+      // Opened by its slug, the content's rewards and goods are asked once its id is known.
+      if (byslug) {
+        void getRewardLog(a.cid)
+        void getShopList()
       }
     } catch {
       // Without an answer the page keeps what it shows.
@@ -501,6 +514,14 @@ export function useContentInfoPage() {
 
   // ---- the staff's card style ---------------------------------------------------------------
 
+  /** Whether the card style's loading indicator is up; it is the app's, so unload takes it down. */
+  let cardLoading = false
+  function hideCardLoading(): void {
+    if (!cardLoading) return
+    cardLoading = false
+    ctx.platform.feedback.hideLoading()
+  }
+
   /** Opens the choice first; the choice comes back here with the dialog open and is sent. */
   async function setFields(cid: number, value?: string): Promise<void> {
     state.curCid = cid
@@ -512,11 +533,12 @@ export function useContentInfoPage() {
     state.modalName = null
     const feedback = ctx.platform.feedback
     feedback.showLoading({ title: ContentInfoTexts.loading })
+    cardLoading = true
     const reset = () => {
       state.modalName = null
       state.abcimg = 'able'
       state.curCid = 0
-      page.setTimeout(() => feedback.hideLoading(), CARD_STYLE_INDICATOR_MS)
+      page.setTimeout(hideCardLoading, CARD_STYLE_INDICATOR_MS)
     }
     try {
       const token = String(getCachedUserInfo(storage)?.token ?? '')
@@ -594,6 +616,11 @@ export function useContentInfoPage() {
       noVip = member.isvip !== undefined && member.isvip !== null && state.isvip === 0
     }
     if (noVip) getAdsCache()
+    else {
+      // A member who became VIP (or logged in as one) since the last show sees no banner.
+      state.bannerAds = []
+      state.bannerAdsInfo = null
+    }
     state.page = 1
     state.isLoad = 0
     if (state.cid || state.querySlug) {
@@ -621,7 +648,10 @@ export function useContentInfoPage() {
   onPageShow(onShow)
   onPagePullDownRefresh(onPullDown)
   onPageReachBottom(() => nextCommentPage())
-  onPageUnload(() => clearFocusCommentScroll(state))
+  onPageUnload(() => {
+    clearFocusCommentScroll(state)
+    hideCardLoading()
+  })
   // Scrolling the page closes an open comment menu; a tap on the page does unless one just opened.
   const commentMenus = commentPageScrollMixin(ctx)
   onMounted(() => {
