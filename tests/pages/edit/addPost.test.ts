@@ -34,7 +34,9 @@ const server = setupServer(
     http.all(TEST_ORIGIN + '/api/' + ENDPOINTS[op as ApiOperationName].path, async ({ request }) => {
       const fields = await fieldsOf(request)
       log.push({ op, method: request.method, fields })
-      const a = answers[op]
+      const given = answers[op]
+      // A function holds the answer back until it resolves.
+      const a = typeof given === 'function' ? await (given as () => Promise<unknown>)() : given
       if (a === 'fail') return HttpResponse.error()
       return HttpResponse.json(a as Record<string, unknown>)
     })
@@ -195,6 +197,26 @@ describe('drafts and the leave guard', () => {
     vm.submit(false)
     await pass(300)
     change()
+    t.platform.memory.answerModal({ confirm: true, cancel: false })
+    await vm.back()
+    await settle(t)
+    expect(t.platform.memory.records.modals).toHaveLength(1)
+    expect(t.routes()).toHaveLength(3)
+  })
+
+  it('asks again when the title changed while the draft was being sent', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    answers.postForum = () => new Promise((resolve) => (answer = resolve))
+    const vm = await openComposer()
+    await write(vm)
+    vm.submit(false)
+    await pass(300)
+    expect(sent('postForum')).toHaveLength(1)
+    vm.title = '发送中改的题'
+    await settle(t)
+    answer({ code: 1, msg: '', data: null })
+    await pass(100)
+    expect(storage().get('isSaveTz')).toBe('true')
     t.platform.memory.answerModal({ confirm: true, cancel: false })
     await vm.back()
     await settle(t)
