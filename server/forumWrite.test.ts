@@ -110,6 +110,21 @@ describe('editForum', () => {
     expect(shopRow(again)).toMatchObject({ type: 4, value: '<p>三</p>', price: 5, authorId: 3 })
   })
 
+  it("never rewrites somebody else's goods that the post's sid names", async () => {
+    const { data } = await post({})
+    const other = Number(
+      db()
+        .prepare(`INSERT INTO shop (title, text, imgurl, price, num, vipDiscount, type, value, status, authorId, created) VALUES ('别人的', '', '', 99, 0, '1', 4, '<p>别人</p>', 1, 1, 1)`)
+        .run().lastInsertRowid
+    )
+    db().prepare('UPDATE posts SET sid = ? WHERE id = ?').run(other, data.id)
+    expect((await edit({ id: data.id, isPaid: 1, shopText: '<p>我的</p>', shopPice: 3 })).code).toBe(1)
+    expect(shopRow(other)).toMatchObject({ value: '<p>别人</p>', price: 99, authorId: 1 })
+    const mine = postRow(data.id).sid
+    expect(mine).not.toBe(other)
+    expect(shopRow(mine)).toMatchObject({ value: '<p>我的</p>', price: 3, authorId: 3 })
+  })
+
   it('publishes a draft sent through it, at the time of publishing', async () => {
     const { data } = await post({ title: '草稿', isDraft: 1 })
     db().prepare('UPDATE posts SET created = 1 WHERE id = ?').run(data.id)
