@@ -51,6 +51,17 @@ describe('postForum', () => {
     expect((await api(server.app, 'postInfoForum', { id: body.data.id, token: tokens.moon })).body.code).toBe(0)
   })
 
+  it("lists a draft's paid item to its author and the staff only", async () => {
+    const { data } = await post({ title: '草稿的付费', isDraft: 1, isPaid: 1, shopText: '<p>付费</p>', shopPice: 10 })
+    const sid = postRow(data.id).sid
+    const listed = async (token: string) =>
+      ((await api(server.app, 'shopList', { searchParams: JSON.stringify({ id: sid, status: 1, type: 4 }), limit: 1, page: 1, token })).body.data as unknown[]).length
+    expect(await listed(tokens.member)).toBe(1)
+    expect(await listed(tokens.admin)).toBe(1)
+    expect(await listed(tokens.moon)).toBe(0)
+    expect(await listed('')).toBe(0)
+  })
+
   it.each([
     ['no login', { token: '' }, null],
     ['no circle', { section: 0 }, WriteTexts.noSection],
