@@ -64,6 +64,7 @@ afterEach(() => {
 })
 const sent = (op: Op) => log.filter((r) => r.op === op)
 const toasts = () => t.platform.memory.records.toasts.map((x) => x.title)
+const toastOf = (title: string) => t.platform.memory.records.toasts.find((x) => x.title === title)
 const storage = () => t.platform.storage
 
 /** The composer over the root page and one page between (the chooser, say), as a member opens it. */
@@ -122,7 +123,7 @@ describe('publishing', () => {
     vm.submit(true)
     await pass(300)
     expect(sent('postForum')).toHaveLength(0)
-    expect(toasts()).toContain(toast)
+    expect(toastOf(toast)).toMatchObject({ duration: 1000, position: 'bottom' })
   })
 
   it('keeps the composer open on a rights notice, and a later tap sends again', async () => {
@@ -243,7 +244,7 @@ describe('drafts and the leave guard', () => {
 describe('editing', () => {
   it('refuses an edit without id', async () => {
     await openComposer('type=edit')
-    expect(toasts()).toContain(T.noParams)
+    expect(toastOf(T.noParams)).toMatchObject({ duration: 1000, position: 'bottom' })
     expect(t.routes()).toHaveLength(2)
   })
 
@@ -280,7 +281,7 @@ describe('editing', () => {
     vm.title = ''
     vm.submit(true)
     await pass(300)
-    expect(toasts()).toContain(T.emptyTitle)
+    expect(toastOf(T.emptyTitle)).toMatchObject({ duration: 1000, position: 'bottom' })
     expect(sent('editForum')).toHaveLength(0)
   })
 

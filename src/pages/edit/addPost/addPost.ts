@@ -293,6 +293,8 @@ export function useAddPostPage() {
   // ---- publishing ---------------------------------------------------------------------------
 
   const toast = (title: string, duration = TOAST_MS) => feedback.showToast({ title, icon: 'none', duration })
+  /** The refusals of a submit and of a load without `id`: 1000 ms at the bottom of the screen. */
+  const bottomToast = (title: string) => feedback.showToast({ title, icon: 'none', duration: TOAST_MS, position: 'bottom' })
 
   function onSave(payload: EditorContents): void {
     lastSavedHtml = payload?.html ?? ''
@@ -324,8 +326,8 @@ export function useAddPostPage() {
   }
 
   async function postForum(isDraft: 0 | 1): Promise<void> {
-    if (isEmptyPostBody(state.content)) return toast(AddPostTexts.emptyBody)
-    if (!Number(state.sectionid)) return toast(AddPostTexts.pickSection)
+    if (isEmptyPostBody(state.content)) return bottomToast(AddPostTexts.emptyBody)
+    if (!Number(state.sectionid)) return bottomToast(AddPostTexts.pickSection)
     const payload: FieldsOf<'postForum'> = {
       title: state.title,
       text: encodeLineBreaks(state.content),
@@ -377,9 +379,9 @@ export function useAddPostPage() {
   }
 
   async function editForum(): Promise<void> {
-    if (!state.title) return toast(AddPostTexts.emptyTitle)
-    if (isEmptyPostBody(state.content)) return toast(AddPostTexts.emptyBody)
-    if (!Number(state.sectionid)) return toast(AddPostTexts.pickSection)
+    if (!state.title) return bottomToast(AddPostTexts.emptyTitle)
+    if (isEmptyPostBody(state.content)) return bottomToast(AddPostTexts.emptyBody)
+    if (!Number(state.sectionid)) return bottomToast(AddPostTexts.pickSection)
     const payload: FieldsOf<'editForum'> = { id: state.id, title: state.title, text: encodeLineBreaks(state.content), token: state.token, isMd: 0 }
     if (!applyPaidToPayload(payload, true, state, storage)) {
       if (await askDropPaid()) await editForum()
@@ -462,7 +464,7 @@ export function useAddPostPage() {
     readMember()
     if (!isAdd()) {
       if (!query.id) {
-        toast(AddPostTexts.noParams)
+        bottomToast(AddPostTexts.noParams)
         leave()
         return
       }
