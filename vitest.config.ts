@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
+    // The web platform's tests render vant's own components, whose modules import CSS.
+    server: { deps: { inline: ['vant'] } },
     pool: 'threads',
     testTimeout: 20000,
     // A server file's set-up starts a server and hashes passwords: give it room on a busy machine.

@@ -51,6 +51,17 @@ describe('postForum', () => {
     expect((await api(server.app, 'postInfoForum', { id: body.data.id, token: tokens.moon })).body.code).toBe(0)
   })
 
+  it("lists a draft's paid item to its author and the staff only", async () => {
+    const { data } = await post({ title: '草稿的付费', isDraft: 1, isPaid: 1, shopText: '<p>付费</p>', shopPice: 10 })
+    const sid = postRow(data.id).sid
+    const listed = async (token: string) =>
+      ((await api(server.app, 'shopList', { searchParams: JSON.stringify({ id: sid, status: 1, type: 4 }), limit: 1, page: 1, token })).body.data as unknown[]).length
+    expect(await listed(tokens.member)).toBe(1)
+    expect(await listed(tokens.admin)).toBe(1)
+    expect(await listed(tokens.moon)).toBe(0)
+    expect(await listed('')).toBe(0)
+  })
+
   it.each([
     ['no login', { token: '' }, null],
     ['no circle', { section: 0 }, WriteTexts.noSection],
@@ -108,6 +119,21 @@ describe('editForum', () => {
     const again = postRow(data.id).sid
     expect(again).not.toBe(sid)
     expect(shopRow(again)).toMatchObject({ type: 4, value: '<p>三</p>', price: 5, authorId: 3 })
+  })
+
+  it("never rewrites somebody else's goods that the post's sid names", async () => {
+    const { data } = await post({})
+    const other = Number(
+      db()
+        .prepare(`INSERT INTO shop (title, text, imgurl, price, num, vipDiscount, type, value, status, authorId, created) VALUES ('别人的', '', '', 99, 0, '1', 4, '<p>别人</p>', 1, 1, 1)`)
+        .run().lastInsertRowid
+    )
+    db().prepare('UPDATE posts SET sid = ? WHERE id = ?').run(other, data.id)
+    expect((await edit({ id: data.id, isPaid: 1, shopText: '<p>我的</p>', shopPice: 3 })).code).toBe(1)
+    expect(shopRow(other)).toMatchObject({ value: '<p>别人</p>', price: 99, authorId: 1 })
+    const mine = postRow(data.id).sid
+    expect(mine).not.toBe(other)
+    expect(shopRow(mine)).toMatchObject({ value: '<p>我的</p>', price: 3, authorId: 3 })
   })
 
   it('publishes a draft sent through it, at the time of publishing', async () => {

@@ -115,7 +115,10 @@ export function registerForumWrite(app: FastifyInstance, ctx: ServerContext): vo
     db.transaction(() => {
       let sid = post.sid
       if (paid) {
-        const item = sid > 0 ? db.prepare('SELECT id FROM shop WHERE id = ? AND type = ?').get(sid, PAID_ITEM_TYPE) : undefined
+        // Only the author's own paid item is rewritten: a `sid` naming anybody else's goods gets
+        // an item of its own instead.
+        const item =
+          sid > 0 ? db.prepare('SELECT id FROM shop WHERE id = ? AND type = ? AND authorId = ?').get(sid, PAID_ITEM_TYPE, post.authorId) : undefined
         if (item) {
           db.prepare('UPDATE shop SET value = ?, price = ?, vipDiscount = ?, status = 1 WHERE id = ?').run(paid.text, paid.price, paid.discount, sid)
         } else sid = createPaidItem(db, paid, title, post.authorId, now)

@@ -2,6 +2,7 @@
 // bought it, the purchase, and the site's VIP terms. An item's `value` (what a purchase
 // unlocks) is answered only to its author and to members who bought it.
 import type { FastifyInstance } from 'fastify'
+import { isStaff } from '../auth'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type ServerContext, apiOp, fail, intField, ok } from '../http'
@@ -77,6 +78,11 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
     const viewer = optionalUser()
     const where = ['(s.status = 1 OR s.authorId = ?)']
     const args: unknown[] = [viewer?.uid ?? 0]
+    // The paid item of a draft is seen where the draft is: by its author and the staff.
+    if (!viewer || !isStaff(viewer)) {
+      where.push('NOT EXISTS (SELECT 1 FROM posts dp WHERE dp.sid = s.id AND dp.isDraft = 1 AND dp.authorId <> ?)')
+      args.push(viewer?.uid ?? 0)
+    }
     for (const key of ['id', 'type', 'status'] as const) {
       const v = wholeOrNull(filter[key])
       if (v === null) continue

@@ -34,7 +34,9 @@ const server = setupServer(
     http.all(TEST_ORIGIN + '/api/' + ENDPOINTS[op as ApiOperationName].path, async ({ request }) => {
       const fields = await fieldsOf(request)
       log.push({ op, method: request.method, fields })
-      const a = answers[op]
+      const given = answers[op]
+      // A function holds the answer back until it resolves.
+      const a = typeof given === 'function' ? await (given as () => Promise<unknown>)() : given
       if (a === 'fail') return HttpResponse.error()
       return HttpResponse.json(a as Record<string, unknown>)
     })
@@ -62,6 +64,7 @@ afterEach(() => {
 })
 const sent = (op: Op) => log.filter((r) => r.op === op)
 const toasts = () => t.platform.memory.records.toasts.map((x) => x.title)
+const toastOf = (title: string) => t.platform.memory.records.toasts.find((x) => x.title === title)
 const storage = () => t.platform.storage
 
 /** The composer over the root page and one page between (the chooser, say), as a member opens it. */
@@ -120,7 +123,7 @@ describe('publishing', () => {
     vm.submit(true)
     await pass(300)
     expect(sent('postForum')).toHaveLength(0)
-    expect(toasts()).toContain(toast)
+    expect(toastOf(toast)).toMatchObject({ duration: 1000, position: 'bottom' })
   })
 
   it('keeps the composer open on a rights notice, and a later tap sends again', async () => {
@@ -202,6 +205,26 @@ describe('drafts and the leave guard', () => {
     expect(t.routes()).toHaveLength(3)
   })
 
+  it('asks again when the title changed while the draft was being sent', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    answers.postForum = () => new Promise((resolve) => (answer = resolve))
+    const vm = await openComposer()
+    await write(vm)
+    vm.submit(false)
+    await pass(300)
+    expect(sent('postForum')).toHaveLength(1)
+    vm.title = '发送中改的题'
+    await settle(t)
+    answer({ code: 1, msg: '', data: null })
+    await pass(100)
+    expect(storage().get('isSaveTz')).toBe('true')
+    t.platform.memory.answerModal({ confirm: true, cancel: false })
+    await vm.back()
+    await settle(t)
+    expect(t.platform.memory.records.modals).toHaveLength(1)
+    expect(t.routes()).toHaveLength(3)
+  })
+
   it('"退出" leaves; the "goBack" request leaves too', async () => {
     let vm = await openComposer()
     expect(storage().get('isSaveTz')).toBe('false')
@@ -221,7 +244,7 @@ describe('drafts and the leave guard', () => {
 describe('editing', () => {
   it('refuses an edit without id', async () => {
     await openComposer('type=edit')
-    expect(toasts()).toContain(T.noParams)
+    expect(toastOf(T.noParams)).toMatchObject({ duration: 1000, position: 'bottom' })
     expect(t.routes()).toHaveLength(2)
   })
 
@@ -258,7 +281,7 @@ describe('editing', () => {
     vm.title = ''
     vm.submit(true)
     await pass(300)
-    expect(toasts()).toContain(T.emptyTitle)
+    expect(toastOf(T.emptyTitle)).toMatchObject({ duration: 1000, position: 'bottom' })
     expect(sent('editForum')).toHaveLength(0)
   })
 

@@ -120,7 +120,11 @@ export function useAddPostPage() {
   /** The editor's HTML and the paid draft when the last draft was saved: a later edit of the
    *  body, or of the paid content on its own page, is a change. */
   let draftSnapshot: string | null = null
-  const snapshot = (html: string) => html + '\u0000' + (storage.get(paidDraftKey(state)) ?? '')
+  /** The HTML of the editor's last save, which the next send carries. */
+  let lastSavedHtml = ''
+  /** All a draft holds: a change made while its request is under way is a change too. */
+  const snapshot = (html: string) =>
+    [state.title, state.postMediaList.map((m) => m.uid).join(','), String(state.sectionid), state.isPaid ? '1' : '0', html, storage.get(paidDraftKey(state)) ?? ''].join('\u0000')
 
   // ---- leaving ------------------------------------------------------------------------------
 
@@ -289,9 +293,12 @@ export function useAddPostPage() {
   // ---- publishing ---------------------------------------------------------------------------
 
   const toast = (title: string, duration = TOAST_MS) => feedback.showToast({ title, icon: 'none', duration })
+  /** The refusals of a submit and of a load without `id`: 1000 ms at the bottom of the screen. */
+  const bottomToast = (title: string) => feedback.showToast({ title, icon: 'none', duration: TOAST_MS, position: 'bottom' })
 
   function onSave(payload: EditorContents): void {
-    state.content = buildStoredBody(payload?.html ?? '', state.postMediaList, emojiList)
+    lastSavedHtml = payload?.html ?? ''
+    state.content = buildStoredBody(lastSavedHtml, state.postMediaList, emojiList)
   }
 
   function submit(publish: boolean): void {
@@ -319,8 +326,8 @@ export function useAddPostPage() {
   }
 
   async function postForum(isDraft: 0 | 1): Promise<void> {
-    if (isEmptyPostBody(state.content)) return toast(AddPostTexts.emptyBody)
-    if (!Number(state.sectionid)) return toast(AddPostTexts.pickSection)
+    if (isEmptyPostBody(state.content)) return bottomToast(AddPostTexts.emptyBody)
+    if (!Number(state.sectionid)) return bottomToast(AddPostTexts.pickSection)
     const payload: FieldsOf<'postForum'> = {
       title: state.title,
       text: encodeLineBreaks(state.content),
@@ -335,6 +342,8 @@ export function useAddPostPage() {
     }
     if (inFlight) return
     const section = state.sectionid
+    // What this request saves, taken now: later changes are not in the draft.
+    const sentSnapshot = snapshot(lastSavedHtml)
     let reply: { code: number; msg: string }
     try {
       reply = await send({ op: 'postForum', payload })
@@ -359,7 +368,7 @@ export function useAddPostPage() {
       page.setTimeout(() => void ctx.nav.navigateBack(2), LEAVE_AFTER_MS)
     } else if (code === 1) {
       storage.set(StorageKeys.isSaveTz, 'true')
-      draftSnapshot = editor.value ? snapshot(editor.value.save().html) : null
+      draftSnapshot = sentSnapshot
       toast(AddPostTexts.drafted)
       inFlight = false
     } else {
@@ -370,9 +379,9 @@ export function useAddPostPage() {
   }
 
   async function editForum(): Promise<void> {
-    if (!state.title) return toast(AddPostTexts.emptyTitle)
-    if (isEmptyPostBody(state.content)) return toast(AddPostTexts.emptyBody)
-    if (!Number(state.sectionid)) return toast(AddPostTexts.pickSection)
+    if (!state.title) return bottomToast(AddPostTexts.emptyTitle)
+    if (isEmptyPostBody(state.content)) return bottomToast(AddPostTexts.emptyBody)
+    if (!Number(state.sectionid)) return bottomToast(AddPostTexts.pickSection)
     const payload: FieldsOf<'editForum'> = { id: state.id, title: state.title, text: encodeLineBreaks(state.content), token: state.token, isMd: 0 }
     if (!applyPaidToPayload(payload, true, state, storage)) {
       if (await askDropPaid()) await editForum()
@@ -455,7 +464,7 @@ export function useAddPostPage() {
     readMember()
     if (!isAdd()) {
       if (!query.id) {
-        toast(AddPostTexts.noParams)
+        bottomToast(AddPostTexts.noParams)
         leave()
         return
       }
