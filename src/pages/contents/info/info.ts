@@ -12,6 +12,7 @@
 // The member actions (like, reward, follow, delete, share, favourites) and the comment list
 // with its composer are parts of their own; this page keeps their state and leaves them their
 // places.
+import { readDetailSiteOptions } from '@/utils/detailSettings'
 import { onMounted, reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { articleCommentsKey, articleInfoKey, articleLikeDateKey, articleRepliedKey, StorageKeys } from '@/base/keys'
@@ -439,10 +440,7 @@ export function useContentInfoPage() {
     ctx.$withNbSet(
       (set) => {
         if (page.unloaded || !set) return
-        state.currencyName = typeof set.assetsname === 'string' ? set.assetsname : ''
-        state.dsstyle = toNum(set.dsstyle, 1)
-        state.dsof = toNum(set.dsof)
-        state.shareof = toNum(set.shareof)
+        Object.assign(state, readDetailSiteOptions(set))
       },
       (e) => console.warn('[contents/info] site settings:', e instanceof Error ? e.message : String(e))
     )

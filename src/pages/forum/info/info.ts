@@ -9,6 +9,7 @@
 // The paid content, the post actions and the reward popup are parts of their own; this page
 // keeps their state fields and leaves them their places. The comments (postComments.ts) and the
 // comment composer (commentComposer.ts) are composables of their own, wired in here.
+import { readDetailSiteOptions } from '@/utils/detailSettings'
 import { computed, nextTick, onMounted, reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
@@ -511,10 +512,7 @@ export function useForumInfoPage() {
     ctx.$withNbSet(
       (set) => {
         if (page.unloaded || !set) return
-        state.currencyName = typeof set.assetsname === 'string' ? set.assetsname : ''
-        state.dsstyle = toNum(set.dsstyle, 1)
-        state.dsof = toNum(set.dsof)
-        state.shareof = toNum(set.shareof)
+        Object.assign(state, readDetailSiteOptions(set))
       },
       (e) => console.warn('[forum/info] site settings:', e instanceof Error ? e.message : String(e))
     )
