@@ -51,6 +51,15 @@ export function openRouteText(deps: LinkDeps, text: unknown, extra: RouteQuery =
 }
 
 /**
+ * Opens a link written in content: a web address in the in-app web page, anything else as an
+ * app route when the registry holds it. Returns whether something opened.
+ */
+export function openLinkText(deps: LinkDeps, text: unknown): boolean {
+  const address = httpAddress(text)
+  return address !== null ? openWebWindow(deps, address) : openRouteText(deps, text)
+}
+
+/**
  * Opens an ad's target. A target that holds "http" is a web address: with `urltype` 1 it opens
  * in the system browser, with 0 in the in-app web page, with anything else not at all. Any
  * other target (so too a text that names "http" but is no web address) is an app route and

@@ -21,7 +21,7 @@ import type { Query } from '@/platform/runtime/types'
 import { onPageLoad, onPagePullDownRefresh, onPageReachBottom, onPageShow, onPageUnload } from '@/platform/runtime/vue'
 import { callApi, FailToast, LoginPrompt } from '@/app/action'
 import { commentPageScrollMixin } from '@/app/commentActions'
-import { goAds as openAd, httpAddress, openInBrowser, openRouteText, openWebWindow } from '@/app/links'
+import { goAds as openAd, openInBrowser, openLinkText } from '@/app/links'
 import { clearStoredLogin, getCachedUserInfo, getToken, isStaffGroup } from '@/app/member'
 import { useTheme } from '@/app/useTheme'
 import { pageVm } from '@/components/nb-page'
@@ -691,8 +691,7 @@ export function useContentInfoPage() {
       toast(LoginPrompt.hint)
       return false
     }
-    const address = httpAddress(url)
-    return address !== null ? openWebWindow(ctx, address) : openRouteText(ctx, url)
+    return openLinkText(ctx, url)
   }
   function goPost(cid: number | string): void {
     if (!getToken(storage)) {

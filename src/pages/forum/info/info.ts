@@ -18,7 +18,7 @@ import type { Query } from '@/platform/runtime/types'
 import { onPageHide, onPageLoad, onPagePullDownRefresh, onPageReachBottom, onPageShow, onPageUnload } from '@/platform/runtime/vue'
 import { callApi, FailToast, LoginPrompt } from '@/app/action'
 import { clearStoredLogin, getCachedUserInfo, getToken, isStaffGroup } from '@/app/member'
-import { goAds as openAd, httpAddress, openRouteText, openWebWindow } from '@/app/links'
+import { goAds as openAd, openLinkText } from '@/app/links'
 import { commentPageScrollMixin } from '@/app/commentActions'
 import { buildCommentReportTitle } from '@/utils/commentReport'
 import { useTheme } from '@/app/useTheme'
@@ -637,8 +637,7 @@ export function useForumInfoPage() {
       toast(LoginPrompt.hint)
       return false
     }
-    const address = httpAddress(url)
-    return address !== null ? openWebWindow(ctx, address) : openRouteText(ctx, url)
+    return openLinkText(ctx, url)
   }
 
   // ---- display ------------------------------------------------------------------------------
