@@ -1,6 +1,7 @@
 // The platform on a browser. Where a browser has no such service (push, outside login,
 // quitting, installing a package, Android permissions) the adapter says it is unavailable and
 // the calling page takes its branch for that case.
+import { createWebPoster } from './poster'
 import { nextTick } from 'vue'
 import type {
   DevicePort,
@@ -424,8 +425,21 @@ export function createWebPlatform(): Platform {
       available: () => typeof navigator.share === 'function',
       async share(req) {
         if (typeof navigator.share !== 'function') return 'unavailable'
+        let data: ShareData = { title: req.title, text: req.text, url: req.url }
+        if (req.imageUrl) {
+          // A picture goes as a file, where the browser shares files at all.
+          let file: File
+          try {
+            const blob = await (await fetch(req.imageUrl)).blob()
+            file = new File([blob], 'poster.png', { type: blob.type || 'image/png' })
+          } catch {
+            return 'unavailable'
+          }
+          data = { title: req.title, text: req.text, files: [file] }
+          if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) return 'unavailable'
+        }
         try {
-          await navigator.share({ title: req.title, text: req.text, url: req.url })
+          await navigator.share(data)
           return 'shared'
         } catch {
           return 'cancel'
@@ -552,6 +566,7 @@ export function createWebPlatform(): Platform {
         return () => document.removeEventListener('fullscreenchange', h)
       }
     },
-    history: createHistory()
+    history: createHistory(),
+    poster: createWebPoster()
   }
 }

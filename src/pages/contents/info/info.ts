@@ -50,6 +50,7 @@ import {
 } from '@/utils/records'
 import { isApiSuccess } from '@/utils/reply'
 import { usePaidContent } from '@/pages/forum/info/paidContent'
+import { useArticleActions } from './articleActions'
 
 export const ContentInfoTexts = {
   title: '文章详情',
@@ -719,7 +720,11 @@ export function useContentInfoPage() {
   /** Staff see the card style and the administrator's controls. */
   const isStaff = () => isStaffGroup(state.group)
 
+  // ---- the member actions (a part of their own) ---------------------------------------------
+  const actions = useArticleActions({ ctx, page, state, back, getIsFollow, getRewardLog, toIsMark })
+
   return pageVm(state, {
+    ...actions,
     // requests
     allCache,
     getInfo,
