@@ -109,7 +109,7 @@ export function posterPlan(content: PosterContent, picture: { width: number; hei
     steps.push({ kind: 'text', text: line, x: PAD, y: y + 40, font: PosterFonts.title, color: Colors.ink })
     y += LINE.title
   }
-  const meta = [content.name, content.time].filter((s) => s.trim() !== '').join('  ·  ')
+  const meta = [content.name, content.time].filter((s) => s.trim() !== '').join(' · ')
   if (meta) {
     y += 8
     steps.push({ kind: 'text', text: wrapText(meta, INNER, PosterFonts.meta, measure, 1)[0] ?? '', x: PAD, y: y + 26, font: PosterFonts.meta, color: Colors.soft })

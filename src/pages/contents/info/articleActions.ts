@@ -256,7 +256,8 @@ export function useArticleActions(host: ArticleActionsHost) {
         html = r.markHtml(state.text)
       }
     } else html = r.quillHtml(state.text)
-    return subIntroText(html)
+    // Stored line breaks stay line breaks on the poster.
+    return subIntroText(html.replace(/\|\|rn\|\|/g, '\n')).trim()
   }
 
   async function goImgShare(): Promise<void> {
