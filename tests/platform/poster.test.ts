@@ -12,7 +12,7 @@ describe('wrapText', () => {
     ['a short text: one line', 'abc', 50, 3, ['abc']],
     ['a long one wraps at the width', 'abcdefghij', 50, 3, ['abcde', 'fghij']],
     ['one that does not fit is cut with "…" on its last line', 'abcdefghijklmnop', 50, 2, ['abcde', 'fghi…']],
-    ['line breaks start new lines; empty ones are skipped', 'ab\n\ncd', 50, 3, ['ab', 'cd']],
+    ['line breaks start new lines; empty ones and zero-width ones are skipped', 'ab\n\n\u200b\ncd', 50, 3, ['ab', 'cd']],
     ['more paragraphs than lines: cut', 'ab\ncd\nef', 50, 2, ['ab', 'cd…']],
     ['nothing: no line', '  ', 50, 3, []]
   ])('%s', (_why, text, width, lines, out) => {

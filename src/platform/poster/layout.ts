@@ -64,7 +64,13 @@ export type Measure = (text: string, font: string) => number
  */
 export function wrapText(text: string, width: number, font: string, measure: Measure, maxLines: number): string[] {
   const lines: string[] = []
-  const paragraphs = text.replace(/\r\n?/g, '\n').split('\n').map((p) => p.replace(/\s+/g, ' ').trim()).filter((p) => p !== '')
+  // Zero-width characters (the editor leaves one after each picture) take no room and start no line.
+  const paragraphs = text
+    .replace(/\r\n?/g, '\n')
+    .replace(/[\u200b-\u200d\ufeff]/g, '')
+    .split('\n')
+    .map((p) => p.replace(/\s+/g, ' ').trim())
+    .filter((p) => p !== '')
   let cut = false
   outer: for (const p of paragraphs) {
     let line = ''

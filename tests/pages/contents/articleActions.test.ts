@@ -313,9 +313,9 @@ describe('share', () => {
 })
 
 describe('poster', () => {
-  it('an article without pictures: no picture; the intro as a viewer without rights reads it', async () => {
+  it('an article without pictures: no picture; the intro as a viewer without rights reads it, without emoji codes', async () => {
     // The author sees the reserved blocks on the page; the poster still shows their notices.
-    const vm = await openArticle({ stored: loggedIn(AUTHOR) })
+    const vm = await openArticle({ stored: loggedIn(AUTHOR), article: { text: ARTICLE.text.replace('开头', '开头::(玫瑰)') } })
     expect(vm.html).toContain('秘密')
     vm.openShare()
     await run(vm.goImgShare())

@@ -15,6 +15,7 @@ import { getCachedUserInfo } from '@/app/member'
 import { REWARD_INDICATOR_MS, rewardOutcome, formatRewardAmount, useRewardChoice } from '@/app/reward'
 import { articleShareLink, shareSummary, useShareActions } from '@/app/share'
 import { createArticleBodyRenderer } from '@/utils/bodyRender'
+import { buildOwOTextList, OwO } from '@/utils/emoji'
 import { formatAbsoluteTime } from '@/utils/format'
 import { removeObjectEmptyKey } from '@/utils/helpers'
 import { toNum } from '@/utils/records'
@@ -247,7 +248,13 @@ export function useArticleActions(host: ArticleActionsHost) {
 
   /** The body's text as a viewer without rights reads it: hidden and VIP blocks as their notices. */
   async function publicIntro(): Promise<string> {
-    const r = createArticleBodyRenderer({ rights: { isCommnet: 0, isVip: 0, uid: 0, authorId: state.authorId }, isDark: false, themeTone: '' })
+    // Emoji codes become pictures, which a text line leaves out.
+    const r = createArticleBodyRenderer({
+      rights: { isCommnet: 0, isVip: 0, uid: 0, authorId: state.authorId },
+      isDark: false,
+      themeTone: '',
+      owoTextList: buildOwOTextList(OwO.data)
+    })
     let html: string
     if (state.markdown === 1) {
       try {
