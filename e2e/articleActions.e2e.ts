@@ -3,7 +3,7 @@
 // and a QR code that reads back as the share link, and the author's delete that closes the page.
 import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
-import { useStack, announcementRead, topRoute } from './support'
+import { useStack, announcementRead, logIn, topRoute } from './support'
 
 const getStack = useStack()
 
@@ -17,25 +17,13 @@ async function openArticle(page: Page, cid: number): Promise<void> {
   await page.waitForSelector(`${ARTICLE_PAGE} .ci-loading`, { state: 'detached' })
 }
 
-async function logIn(page: Page, name: string, password: string): Promise<void> {
-  await page.goto(`${getStack().base}#/pages/user/login`)
-  const form = '.nb-page-host[data-route="pages/user/login"] form'
-  await page.waitForSelector(form)
-  await page.fill(`${form} input[name="name"]`, name)
-  await page.fill(`${form} input[name="password"]`, password)
-  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
-  await page.locator(`${form} button[type="submit"]`).click()
-  expect((await (await answer).json()).code).toBe(1)
-  await page.waitForFunction(() => !!localStorage.getItem('token'))
-}
-
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 const addLogAnswer = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/NbrUserlog/addLog'))
 
 describe('article actions in a browser', () => {
   it('a member likes an article: the count rises, and it still shows liked after a reload', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, 'moon', 'moon123')
+    await logIn(page, getStack().base, 'moon', 'moon123')
     await openArticle(page, 2)
     const like = page.locator(`${ARTICLE_PAGE} .ci-act-like`)
     const count = async () => Number((await like.textContent())!.replace(/\D+/g, ''))
@@ -55,7 +43,7 @@ describe('article actions in a browser', () => {
 
   it('choosing 50 and then 200 and rewarding shows "成功打赏 200 积分"', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, 'vip', 'vip123')
+    await logIn(page, getStack().base, 'vip', 'vip123')
     await openArticle(page, 2)
     await page.locator(`${ARTICLE_PAGE} .ci-act-reward`).click()
     const popup = page.locator(`${ARTICLE_PAGE} .nb-reward-popup`)
@@ -94,7 +82,7 @@ describe('article actions in a browser', () => {
 
   it('the author deletes the article after "确定要删除该文章吗" and the page closes', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, 'vip', 'vip123')
+    await logIn(page, getStack().base, 'vip', 'vip123')
     await openArticle(page, 3)
     await page.locator(`${ARTICLE_PAGE} .ci-act-delete`).click()
     const dialog = page.locator('.van-dialog', { hasText: '确定要删除该文章吗' })

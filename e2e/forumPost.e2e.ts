@@ -2,7 +2,7 @@
 // title, circle and author, the circle row, the gradient title of a post without pictures, the
 // gallery and its preview, a hidden block for a guest and for its author, and an unknown post.
 import type { Page } from 'playwright-core'
-import { useStack, topRoute, announcementRead } from './support'
+import { useStack, topRoute, announcementRead, logIn } from './support'
 
 const getStack = useStack()
 
@@ -17,18 +17,6 @@ async function openPost(page: Page, id: number | string): Promise<Record<string,
   const body = await res.json()
   await page.waitForSelector(`${POST_PAGE} .fi-page > :not(.fi-loading)`)
   return body
-}
-
-async function logIn(page: Page, name: string, password: string): Promise<void> {
-  await page.goto(`${getStack().base}#/pages/user/login`)
-  const form = '.nb-page-host[data-route="pages/user/login"] form'
-  await page.waitForSelector(form)
-  await page.fill(`${form} input[name="name"]`, name)
-  await page.fill(`${form} input[name="password"]`, password)
-  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
-  await page.locator(`${form} button[type="submit"]`).click()
-  expect((await (await answer).json()).code).toBe(1)
-  await page.waitForFunction(() => !!localStorage.getItem('token'))
 }
 
 describe('the forum post page in a browser', () => {
@@ -75,7 +63,7 @@ describe('the forum post page in a browser', () => {
     expect(guest.data.text).not.toContain('拍摄地点')
     await expect.poll(() => page.locator(`${POST_PAGE} .fi-body`).textContent()).toContain('该内容评论后显示！')
 
-    await logIn(page, 'river', 'river123')
+    await logIn(page, getStack().base, 'river', 'river123')
     const author = await openPost(page, 8)
     expect(author.data.text).toContain('拍摄地点')
     await expect.poll(() => page.locator(`${POST_PAGE} .fi-body`).textContent()).toContain('拍摄地点：江边步道第三个观景台。')

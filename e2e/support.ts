@@ -106,6 +106,19 @@ export function useStack(): () => Stack {
   }
 }
 
+/** Logs in through the login page at `base` and waits until the token is stored. */
+export async function logIn(page: Page, base: string, name: string, password: string): Promise<void> {
+  await page.goto(`${base}#/pages/user/login`)
+  const form = '.nb-page-host[data-route="pages/user/login"] form'
+  await page.waitForSelector(form)
+  await page.fill(`${form} input[name="name"]`, name)
+  await page.fill(`${form} input[name="password"]`, password)
+  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
+  await page.locator(`${form} button[type="submit"]`).click()
+  expect((await (await answer).json()).code).toBe(1)
+  await page.waitForFunction(() => !!localStorage.getItem('token'))
+}
+
 /** The root page's host element. */
 export const ROOT = '.nb-page-host[data-route="pages/home/index"]'
 

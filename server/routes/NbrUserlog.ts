@@ -8,7 +8,7 @@ import { dayOf, readPluginConfig } from '../db'
 import { type ServerContext, apiOp, fail, intField, ok } from '../http'
 import type { UserRow } from '../records'
 import { type ContentRow, ContentTexts, maySeeContent } from './NbrContents'
-import { REWARD_MAX, currencyName } from './NbrForumActions'
+import { REWARD_MAX, currencyName, moveReward } from './NbrForumActions'
 
 export const UserlogTexts = {
   badParams: '参数错误',
@@ -65,16 +65,14 @@ function like(db: Db, user: UserRow, a: ContentRow, now: number) {
 function reward(db: Db, user: UserRow, a: ContentRow, num: number, now: number) {
   if (!(Number.isInteger(num) && num >= 1 && num <= REWARD_MAX)) return fail(UserlogTexts.rewardAmount)
   if (a.authorId === user.uid) return fail(UserlogTexts.rewardSelf)
-  const done = db.transaction(() => {
-    const taken = db.prepare('UPDATE users SET assets = assets - ? WHERE uid = ? AND assets >= ?').run(num, user.uid, num)
-    if (taken.changes === 0) return false
-    db.prepare('UPDATE users SET assets = assets + ? WHERE uid = ?').run(num, a.authorId)
-    db.prepare('INSERT INTO content_rewards (cid, uid, num, created) VALUES (?, ?, ?, ?)').run(a.cid, user.uid, num, now)
-    const log = db.prepare('INSERT INTO finance_log (uid, assets, experience, type, text, created) VALUES (?, ?, 0, ?, ?, ?)')
-    log.run(user.uid, -num, 'reward', '打赏文章', now)
-    log.run(a.authorId, num, 'reward', '文章被打赏', now)
-    return true
-  })()
+  const done = moveReward(db, {
+    giver: user.uid,
+    author: a.authorId,
+    num,
+    now,
+    record: () => db.prepare('INSERT INTO content_rewards (cid, uid, num, created) VALUES (?, ?, ?, ?)').run(a.cid, user.uid, num, now),
+    texts: { given: '打赏文章', received: '文章被打赏' }
+  })
   return done ? ok(null, UserlogTexts.rewarded) : fail(currencyName(db) + '不足')
 }
 

@@ -2,17 +2,16 @@
 // reward amounts and texts, the follow and its corrections, both deletes, favourites, the share
 // link and its three ways out, the poster's content and who sees which control.
 import { setupServer } from 'msw/node'
-import { http, HttpResponse } from 'msw'
+import { http } from 'msw'
 import { createTestApp, TEST_ORIGIN, type TestApp } from '../../harness'
 import { settle, stubRootViews } from '../../support'
+import { answerFrom, type LoggedRequest } from '../../support/msw'
 import { ENDPOINTS, type ApiOperationName } from '@/utils/endpoints'
 import { HIDDEN_NOTICE_TEXT, VIP_NOTICE_TEXT } from '@/utils/bodyRender'
 import { formatAbsoluteTime } from '@/utils/format'
 import type { ContentInfoVm } from '@/pages/contents/info/info'
 import { articleActionsShown, type ArticleActionViewer } from '@/pages/contents/info/articleActions'
 
-type Fields = Record<string, string>
-type Answer = unknown | 'fail' | ((f: Fields) => unknown)
 
 const OPS = [
   'getContentsInfo',
@@ -55,11 +54,11 @@ const MEMBER = { uid: 9, name: 'ann', group: 'contributor', isvip: 0, token: 'tk
 const AUTHOR = { uid: 5, name: 'lin', group: 'contributor', isvip: 0, token: 'tk-5' }
 const ADMIN = { uid: 1, name: 'admin', group: 'administrator', isvip: 1, token: 'tk-1' }
 
-let answers: Record<Op, Answer>
-let log: Array<{ op: Op; fields: Fields }>
+let answers: Record<Op, unknown>
+let log: LoggedRequest<Op>[]
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data })
 
-function fresh(): Record<Op, Answer> {
+function fresh(): Record<Op, unknown> {
   return {
     getContentsInfo: ok(ARTICLE),
     getUserInfo: ok({ uid: 5, name: 'lin', screenName: '林深', avatar: '' }),
@@ -80,26 +79,9 @@ function fresh(): Record<Op, Answer> {
   }
 }
 
-async function fieldsOf(request: Request): Promise<Fields> {
-  const out: Fields = Object.fromEntries(new URL(request.url).searchParams.entries())
-  if (request.method === 'POST') for (const [k, v] of new URLSearchParams(await request.text())) out[k] = v
-  return out
-}
-
-function answer(op: Op) {
-  return async ({ request }: { request: Request }) => {
-    const fields = await fieldsOf(request)
-    log.push({ op, fields })
-    let a = answers[op]
-    if (typeof a === 'function') a = (a as (f: Fields) => unknown)(fields)
-    if (a === 'fail') return HttpResponse.error()
-    return HttpResponse.json(a as Record<string, unknown>)
-  }
-}
-
 const server = setupServer(
-  ...OPS.map((op) => http.all(TEST_ORIGIN + '/api/' + ENDPOINTS[op as ApiOperationName].path, answer(op))),
-  http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', answer('nimbrel'))
+  ...OPS.map((op) => http.all(TEST_ORIGIN + '/api/' + ENDPOINTS[op as ApiOperationName].path, answerFrom<Op>(op, () => answers, () => log))),
+  http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', answerFrom<Op>('nimbrel', () => answers, () => log))
 )
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
