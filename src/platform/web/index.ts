@@ -1,7 +1,6 @@
 // The platform on a browser. Where a browser has no such service (push, outside login,
 // quitting, installing a package, Android permissions) the adapter says it is unavailable and
 // the calling page takes its branch for that case.
-import { createWebPoster } from './poster'
 import { nextTick } from 'vue'
 import type {
   DevicePort,
@@ -567,6 +566,9 @@ export function createWebPlatform(): Platform {
       }
     },
     history: createHistory(),
-    poster: createWebPoster()
+    // The painter and its QR encoder load with the first poster, not with the first screen.
+    poster: {
+      paint: async (content) => (await import('./poster')).createWebPoster().paint(content)
+    }
   }
 }
