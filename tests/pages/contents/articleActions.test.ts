@@ -164,6 +164,15 @@ describe('reward', () => {
     expect(sent('rewardList').length).toBeGreaterThanOrEqual(2)
   })
 
+  it('the whole reward log opens from the latest rewards', async () => {
+    answers.rewardList = ok([{ id: 1, uid: 3, num: 10 }])
+    await openArticle()
+    t.root.querySelector<HTMLButtonElement>('.ci-rewards-all')!.click()
+    await settle(t)
+    expect(t.routes().at(-1)).toBe('pages/contents/rewardLog')
+    expect(t.top().query).toEqual({ id: '7' })
+  })
+
   it.each([
     [{ code: 0, msg: '积分不足' }, '积分不足'],
     ['fail', '网络开小差了哦']

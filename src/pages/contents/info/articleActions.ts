@@ -27,6 +27,7 @@ export const ArticleActionTexts = {
   mark: '收藏',
   marked: '已收藏',
   reward: '打赏',
+  rewardAll: '查看全部',
   share: '分享',
   follow: '关注',
   following: '已关注',
