@@ -347,11 +347,11 @@ describe('the composer', () => {
     await settle(t)
     expect(vm.composer.state.verifyCode).toBe('')
     expect(vm.composer.state.kaptchaUrl).not.toBe('')
-    const dialog = pageEl().querySelector<HTMLElement>('.ci-kaptcha')!
+    const dialog = pageEl().querySelector<HTMLElement>('.nb-kaptcha')!
     expect(dialog.querySelector('img')!.getAttribute('src')).toBe(vm.composer.state.kaptchaUrl)
     vm.composer.state.verifyCode = '4821'
     await settle(t)
-    dialog.querySelector<HTMLElement>('.ci-kaptcha-confirm')!.click()
+    dialog.querySelector<HTMLElement>('.nb-kaptcha-confirm')!.click()
     await settle(t)
     expect(sent('setComments')[0].fields.verifyCode).toBe('4821')
     expect(vm.modalName).toBeNull()

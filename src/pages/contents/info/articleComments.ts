@@ -18,32 +18,25 @@ import { callApi, FailToast } from '@/app/action'
 import { usePagedList } from '@/components/paged-list'
 import { DEFAULT_REFRESH_DELAYS, prependSubmittedComment, scheduleCommentListRefresh } from '@/utils/commentSubmit'
 import { renderCommentForDisplay, type EmojiItem } from '@/utils/emoji'
-import { FOCUS_SCROLL_MAX_TRIES, notifyFocusLayoutReady, scheduleFocusCommentScroll, tryScrollToFocusComment, type FocusCommentOptions } from '@/utils/focusComment'
+import { FOCUS_SCROLL_MAX_TRIES, notifyFocusLayoutReady, scheduleFocusCommentScroll, tryScrollToFocusComment, type FocusCommentOptions, type FocusCommentState } from '@/utils/focusComment'
 import { avatarBackgroundStyle, removeObjectEmptyKey } from '@/utils/helpers'
-import { readComment, readRows, type CommentRecord, type Read } from '@/utils/records'
+import { readComment, readRows } from '@/utils/records'
 import { isApiSuccess } from '@/utils/reply'
+import { FAILED_PAGE_LOADING_MS, FOCUS_AFTER_PAGE_MS, PostCommentTexts, type PostCommentRow } from '@/pages/forum/info/postComments'
 
-export const ArticleCommentTexts = {
-  noMore: '没有更多评论了',
-  loading: '正在加载中...',
-  more: '加载更多',
-  empty: '还没有评论，快来抢沙发吧'
-} as const
+/** The list's texts and timings are those of the post page's comments. */
+export const ArticleCommentTexts = PostCommentTexts
 
 export const ARTICLE_COMMENTS_LIMIT = 4
-/** A failed page takes the page out of its loading state this much later, ms. */
-export const FAILED_PAGE_LOADING_MS = 300
-/** The focus scroll tries again this long after a page of comments is in, ms. */
-export const FOCUS_AFTER_PAGE_MS = 80
 
 /** A comment row as listed: the server's record with the author's avatar as a style. */
-export type ArticleCommentRow = Read<CommentRecord> & { style?: string }
+export type ArticleCommentRow = PostCommentRow
 
 /** What the comments need of the article page. */
 export interface ArticleCommentsHost {
   ctx: AppContext
   page: AppPage
-  state: {
+  state: FocusCommentState & {
     cid: number
     page: number
     moreText: string
@@ -51,11 +44,6 @@ export interface ArticleCommentsHost {
     isLoading: number
     /** The stored rows the page read at load; shown until the first page is in. */
     commentsList: unknown[]
-    focusCommentId: number | null
-    highlightCommentId: number | string | null
-    _focusScrollTries: number
-    _focusScrollDone: boolean
-    _focusPageWaitTries: number
   }
   /** The full emoji list (the panel's list stands in when it is empty). */
   emojiList: readonly EmojiItem[]
@@ -138,7 +126,7 @@ export function useArticleComments(host: ArticleCommentsHost) {
   })
 
   function scheduleFocus(): void {
-    if (state.focusCommentId === null) return
+    if (state.focusCommentId === null || state.focusCommentId === undefined) return
     void nextTick(() => {
       if (!page.unloaded) scheduleFocusCommentScroll(state, FOCUS_AFTER_PAGE_MS, focusCommentScrollOptions())
     })

@@ -8,16 +8,16 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/base/context'
 import { articleRepliedKey } from '@/base/keys'
-import { Routes, type AppPage } from '@/base/routes'
+import type { AppPage } from '@/base/routes'
 import { onPageLoad, onPageUnload } from '@/platform/runtime/vue'
-import { LoginPrompt, runAction } from '@/app/action'
+import { runAction } from '@/app/action'
 import { getToken } from '@/app/member'
 import { getCommentSubmitResult } from '@/utils/commentSubmit'
 import { createEmojiPanelState, owoTabs, resolveEmojiIconPath, switchEmojiGroup, type EmojiItem } from '@/utils/emoji'
 import { removeObjectEmptyKey } from '@/utils/helpers'
 import { readComment, toNum } from '@/utils/records'
 import { isRecord } from '@/utils/reply'
-import { commentSendGate, SEND_LOADING_HIDE_MS, SEND_REFUSAL_TOAST_MS, useCommentKaptcha, type ModalHolder } from '@/pages/forum/info/commentSend'
+import { commentSendGate, openCommentTarget, SEND_LOADING_HIDE_MS, SEND_REFUSAL_TOAST_MS, useCommentKaptcha, type ModalHolder } from '@/pages/forum/info/commentSend'
 import type { ArticleComments } from './articleComments'
 
 export const ArticleComposerTexts = {
@@ -29,11 +29,6 @@ export const ArticleComposerTexts = {
   send: '发送',
   emoji: '表情',
   picture: '图片',
-  kaptchaTitle: '请输入验证码',
-  kaptchaPlaceholder: '验证码',
-  kaptchaRefresh: '看不清？点击图片换一张',
-  confirm: '确定',
-  cancel: '取消'
 } as const
 
 /** Fewest UTF-16 units of a comment without a picture. */
@@ -108,19 +103,10 @@ export function useArticleComposer(host: ArticleComposerHost) {
 
   /** "pl" a comment on the article, "hf" a reply to comment `coid` by `name`. */
   function showCommentsAdd(kind: 'pl' | 'hf', name = '', coid: number | string = 0): void {
-    if (!getToken(storage)) {
-      toast(LoginPrompt.open)
-      void ctx.nav.navigateTo(Routes.userLogin)
-      return
-    }
-    if (kind === 'hf') {
-      state.coTitle = ArticleComposerTexts.replyPrompt + name
-      state.coid = toNum(coid)
-    } else {
-      state.coTitle = ArticleComposerTexts.commentPrompt
-      // The prompt says comment: a target left from a reply not sent must not turn it into one.
-      state.coid = 0
-    }
+    const prompts = { comment: ArticleComposerTexts.commentPrompt, reply: ArticleComposerTexts.replyPrompt }
+    if (!openCommentTarget(ctx, state, kind, name, coid, prompts)) return
+    // The prompt says comment: a target left from a reply not sent must not turn it into one.
+    if (kind === 'pl') state.coid = 0
     state.commentsAdd = true
     state.activeTool = NO_TOOL
     state.commentFocus = true

@@ -8,8 +8,8 @@
 // a target kept from an earlier reply would turn the next comment into a reply.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/base/context'
-import { Routes, type AppPage } from '@/base/routes'
-import { FailToast, LoginPrompt, pingNimbrel, runAction } from '@/app/action'
+import type { AppPage } from '@/base/routes'
+import { FailToast, pingNimbrel, runAction } from '@/app/action'
 import { getCachedUserInfo, getToken } from '@/app/member'
 import type { RichTextControl } from '@/components/cu-editor'
 import { getCommentSubmitResult, prependSubmittedComment, scheduleCommentListRefresh } from '@/utils/commentSubmit'
@@ -26,7 +26,7 @@ import {
 import { isRecord } from '@/utils/reply'
 import { readComment, toNum } from '@/utils/records'
 import type { PostComments, PostCommentRow } from './postComments'
-import { commentSendGate, SEND_LOADING_HIDE_MS, SEND_REFUSAL_TOAST_MS, useCommentKaptcha, WAIT_UPLOADS_TEXT } from './commentSend'
+import { commentSendGate, openCommentTarget, SEND_LOADING_HIDE_MS, SEND_REFUSAL_TOAST_MS, useCommentKaptcha, WAIT_UPLOADS_TEXT } from './commentSend'
 
 export { KAPTCHA_MODAL, readVerifyLevel, SEND_LOADING_HIDE_MS, SEND_LOGIN_TOAST_MS } from './commentSend'
 
@@ -35,12 +35,7 @@ export const ComposerTexts = {
   replyPrompt: '回复：@',
   waitUploads: WAIT_UPLOADS_TEXT,
   tooLong: (max: number) => '评论最多' + max + '字',
-  send: '发送',
-  kaptchaTitle: '请输入验证码',
-  kaptchaPlaceholder: '验证码',
-  kaptchaRefresh: '看不清？点击图片换一张',
-  confirm: '确定',
-  cancel: '取消'
+  send: '发送'
 } as const
 
 /** Taps on a comment control closer together than this open the composer once, ms. */
@@ -141,17 +136,7 @@ export function useCommentComposer(host: CommentComposerHost) {
     const now = timers.now()
     if (now - state.commentTapLastAt < COMMENT_TAP_GAP_MS) return
     state.commentTapLastAt = now
-    if (!getToken(storage)) {
-      toast(LoginPrompt.open)
-      void ctx.nav.navigateTo(Routes.userLogin)
-      return
-    }
-    if (kind === 'hf') {
-      state.coTitle = ComposerTexts.replyPrompt + name
-      state.coid = toNum(id)
-    } else {
-      state.coTitle = ComposerTexts.commentPrompt
-    }
+    if (!openCommentTarget(ctx, state, kind, name, id, { comment: ComposerTexts.commentPrompt, reply: ComposerTexts.replyPrompt })) return
     state.commentsAdd = true
     state.commentFocus = true
     state._pendingCommentEditorFocus = true

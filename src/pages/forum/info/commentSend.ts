@@ -23,6 +23,14 @@ export const SEND_LOADING_HIDE_MS = 500
 export const SEND_REFUSAL_TOAST_MS = 1000
 export const WAIT_UPLOADS_TEXT = '请等待图片上传完成'
 
+export const KaptchaTexts = {
+  title: '请输入验证码',
+  placeholder: '验证码',
+  refresh: '看不清？点击图片换一张',
+  confirm: '确定',
+  cancel: '取消'
+} as const
+
 /** The captcha level of the stored app record; 0 when there is none or it cannot be read. */
 export function readVerifyLevel(text: string | null): number {
   if (!text) return 0
@@ -32,6 +40,31 @@ export function readVerifyLevel(text: string | null): number {
   } catch {
     return 0
   }
+}
+
+/**
+ * Opening a composer: a guest is told to log in and sent to the login page (false). A reply
+ * ("hf") takes its prompt from the name of the comment's writer and answers comment `id`; a
+ * comment ("pl") takes the comment prompt and leaves the target to the caller.
+ */
+export function openCommentTarget(
+  ctx: AppContext,
+  state: { coTitle: string; coid: number },
+  kind: 'pl' | 'hf',
+  name: string,
+  id: number | string,
+  prompts: { comment: string; reply: string }
+): boolean {
+  if (!getToken(ctx.platform.storage)) {
+    ctx.platform.feedback.showToast({ title: LoginPrompt.open, icon: 'none' })
+    void ctx.nav.navigateTo(Routes.userLogin)
+    return false
+  }
+  if (kind === 'hf') {
+    state.coTitle = prompts.reply + name
+    state.coid = toNum(id)
+  } else state.coTitle = prompts.comment
+  return true
 }
 
 /** The composer state the captcha and the checks read and write. */
