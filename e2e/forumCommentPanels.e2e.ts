@@ -4,7 +4,7 @@
 // continuous input on, emoji tapped in a row leave the panel open, and the switch is kept over
 // a reload.
 import type { Page } from 'playwright-core'
-import { useStack, announcementRead } from './support'
+import { useStack, announcementRead, logInAs } from './support'
 
 const getStack = useStack()
 
@@ -21,15 +21,7 @@ async function openPost(page: Page, id: number): Promise<void> {
 }
 
 async function logIn(page: Page, name: string, password: string): Promise<void> {
-  await page.goto(`${getStack().base}#/pages/user/login`)
-  const form = '.nb-page-host[data-route="pages/user/login"] form'
-  await page.waitForSelector(form)
-  await page.fill(`${form} input[name="name"]`, name)
-  await page.fill(`${form} input[name="password"]`, password)
-  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
-  await page.locator(`${form} button[type="submit"]`).click()
-  expect((await (await answer).json()).code).toBe(1)
-  await page.waitForFunction(() => !!localStorage.getItem('token'))
+  await logInAs(page, getStack().base, name, password)
 }
 
 /** Opens the composer and waits for its editor to have the focus. */

@@ -2,7 +2,7 @@
 // title, circle and author, the circle row, the gradient title of a post without pictures, the
 // gallery and its preview, a hidden block for a guest and for its author, and an unknown post.
 import type { Page } from 'playwright-core'
-import { useStack, topRoute, announcementRead } from './support'
+import { useStack, topRoute, announcementRead, logInAs } from './support'
 
 const getStack = useStack()
 
@@ -20,15 +20,7 @@ async function openPost(page: Page, id: number | string): Promise<Record<string,
 }
 
 async function logIn(page: Page, name: string, password: string): Promise<void> {
-  await page.goto(`${getStack().base}#/pages/user/login`)
-  const form = '.nb-page-host[data-route="pages/user/login"] form'
-  await page.waitForSelector(form)
-  await page.fill(`${form} input[name="name"]`, name)
-  await page.fill(`${form} input[name="password"]`, password)
-  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
-  await page.locator(`${form} button[type="submit"]`).click()
-  expect((await (await answer).json()).code).toBe(1)
-  await page.waitForFunction(() => !!localStorage.getItem('token'))
+  await logInAs(page, getStack().base, name, password)
 }
 
 describe('the forum post page in a browser', () => {

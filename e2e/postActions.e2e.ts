@@ -2,7 +2,7 @@
 // across a reload, a reward of 50 with the grown total, a moderator's move through the circle
 // chooser, and the purchase that shows a post's paid content.
 import type { Page } from 'playwright-core'
-import { useStack, announcementRead } from './support'
+import { useStack, announcementRead, logInAs } from './support'
 
 const getStack = useStack()
 
@@ -17,15 +17,7 @@ async function openPost(page: Page, id: number): Promise<void> {
 }
 
 async function logIn(page: Page, name: string, password: string): Promise<void> {
-  await page.goto(`${getStack().base}#/pages/user/login`)
-  const form = '.nb-page-host[data-route="pages/user/login"] form'
-  await page.waitForSelector(form)
-  await page.fill(`${form} input[name="name"]`, name)
-  await page.fill(`${form} input[name="password"]`, password)
-  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
-  await page.locator(`${form} button[type="submit"]`).click()
-  expect((await (await answer).json()).code).toBe(1)
-  await page.waitForFunction(() => !!localStorage.getItem('token'))
+  await logInAs(page, getStack().base, name, password)
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })

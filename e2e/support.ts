@@ -106,6 +106,20 @@ export function useStack(): () => Stack {
   }
 }
 
+/** Logs `name` in through the login page of the stack at `base`; answers the stored token. */
+export async function logInAs(page: Page, base: string, name: string, password: string): Promise<string> {
+  await page.goto(`${base}#/pages/user/login`)
+  const form = '.nb-page-host[data-route="pages/user/login"] form'
+  await page.waitForSelector(form)
+  await page.fill(`${form} input[name="name"]`, name)
+  await page.fill(`${form} input[name="password"]`, password)
+  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
+  await page.locator(`${form} button[type="submit"]`).click()
+  expect((await (await answer).json()).code).toBe(1)
+  await page.waitForFunction(() => !!localStorage.getItem('token'))
+  return page.evaluate(() => localStorage.getItem('token')!)
+}
+
 /** The root page's host element. */
 export const ROOT = '.nb-page-host[data-route="pages/home/index"]'
 
