@@ -3,7 +3,7 @@
 // and a QR code that reads back as the share link, and the author's delete that closes the page.
 import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
-import { useStack, announcementRead, logIn, topRoute } from './support'
+import { useStack, announcementRead, logInAs, topRoute } from './support'
 
 const getStack = useStack()
 
@@ -23,7 +23,7 @@ const addLogAnswer = (page: Page) => page.waitForResponse((r) => r.url().include
 describe('article actions in a browser', () => {
   it('a member likes an article: the count rises, and it still shows liked after a reload', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, getStack().base, 'moon', 'moon123')
+    await logInAs(page, getStack().base, 'moon', 'moon123')
     await openArticle(page, 2)
     const like = page.locator(`${ARTICLE_PAGE} .ci-act-like`)
     const count = async () => Number((await like.textContent())!.replace(/\D+/g, ''))
@@ -43,7 +43,7 @@ describe('article actions in a browser', () => {
 
   it('choosing 50 and then 200 and rewarding shows "成功打赏 200 积分"', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, getStack().base, 'vip', 'vip123')
+    await logInAs(page, getStack().base, 'vip', 'vip123')
     await openArticle(page, 2)
     await page.locator(`${ARTICLE_PAGE} .ci-act-reward`).click()
     const popup = page.locator(`${ARTICLE_PAGE} .nb-reward-popup`)
@@ -82,7 +82,7 @@ describe('article actions in a browser', () => {
 
   it('the author deletes the article after "确定要删除该文章吗" and the page closes', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, getStack().base, 'vip', 'vip123')
+    await logInAs(page, getStack().base, 'vip', 'vip123')
     await openArticle(page, 3)
     await page.locator(`${ARTICLE_PAGE} .ci-act-delete`).click()
     const dialog = page.locator('.van-dialog', { hasText: '确定要删除该文章吗' })

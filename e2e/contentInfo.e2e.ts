@@ -3,7 +3,7 @@
 // author; a Markdown article as formatted text; a page opened by its share link (slug); and back
 // from an article opened alone by its address.
 import type { Page } from 'playwright-core'
-import { useStack, topRoute, announcementRead } from './support'
+import { useStack, topRoute, announcementRead, logInAs } from './support'
 
 const getStack = useStack()
 
@@ -20,15 +20,7 @@ async function openArticle(page: Page, query: string): Promise<Record<string, an
 }
 
 async function logIn(page: Page, name: string, password: string): Promise<void> {
-  await page.goto(`${getStack().base}#/pages/user/login`)
-  const form = '.nb-page-host[data-route="pages/user/login"] form'
-  await page.waitForSelector(form)
-  await page.fill(`${form} input[name="name"]`, name)
-  await page.fill(`${form} input[name="password"]`, password)
-  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
-  await page.locator(`${form} button[type="submit"]`).click()
-  expect((await (await answer).json()).code).toBe(1)
-  await page.waitForFunction(() => !!localStorage.getItem('token'))
+  await logInAs(page, getStack().base, name, password)
 }
 
 describe('the article page in a browser', () => {

@@ -4,7 +4,7 @@
 // continuous input on, emoji tapped in a row leave the panel open, and the switch is kept over
 // a reload.
 import type { Page } from 'playwright-core'
-import { useStack, announcementRead, logIn } from './support'
+import { useStack, announcementRead, logInAs } from './support'
 
 const getStack = useStack()
 
@@ -20,6 +20,10 @@ async function openPost(page: Page, id: number): Promise<void> {
   await page.waitForSelector(`${POST_PAGE} .fi-page > :not(.fi-loading)`)
 }
 
+async function logIn(page: Page, name: string, password: string): Promise<void> {
+  await logInAs(page, getStack().base, name, password)
+}
+
 /** Opens the composer and waits for its editor to have the focus. */
 async function openComposer(page: Page): Promise<void> {
   await page.locator(`${POST_PAGE} .fi-comment-entry`).click()
@@ -33,7 +37,7 @@ const count = (page: Page) => page.locator(`${COMPOSER} .fi-composer-count`).tex
 describe('the emoji panel of the comment composer in a browser', () => {
   it('the emoji button opens the panel, a tap inserts the emoji and counts it, the button again closes the panel and focuses the editor', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, getStack().base, 'moon', 'moon123')
+    await logIn(page, 'moon', 'moon123')
     await openPost(page, 2)
     await openComposer(page)
 
@@ -55,7 +59,7 @@ describe('the emoji panel of the comment composer in a browser', () => {
 
   it('with continuous input on, two emoji in a row leave the panel open; the switch is kept over a reload', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, getStack().base, 'moon', 'moon123')
+    await logIn(page, 'moon', 'moon123')
     await openPost(page, 2)
     await openComposer(page)
     await page.locator(`${COMPOSER} .fi-tool-emoji`).click()

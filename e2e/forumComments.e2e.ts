@@ -3,7 +3,7 @@
 // author in its prompt, and a notification's `focusComment` on page 2 scrolls to the comment and
 // marks it.
 import type { Page } from 'playwright-core'
-import { useStack, topRoute, announcementRead } from './support'
+import { useStack, topRoute, announcementRead, logInAs } from './support'
 
 const getStack = useStack()
 
@@ -18,18 +18,7 @@ async function openPost(page: Page, id: number, extra = ''): Promise<void> {
   await page.waitForSelector(`${POST_PAGE} .fi-page > :not(.fi-loading)`)
 }
 
-async function logIn(page: Page, name: string, password: string): Promise<string> {
-  await page.goto(`${getStack().base}#/pages/user/login`)
-  const form = '.nb-page-host[data-route="pages/user/login"] form'
-  await page.waitForSelector(form)
-  await page.fill(`${form} input[name="name"]`, name)
-  await page.fill(`${form} input[name="password"]`, password)
-  const answer = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/userLogin'))
-  await page.locator(`${form} button[type="submit"]`).click()
-  expect((await (await answer).json()).code).toBe(1)
-  await page.waitForFunction(() => !!localStorage.getItem('token'))
-  return page.evaluate(() => localStorage.getItem('token')!)
-}
+const logIn = (page: Page, name: string, password: string): Promise<string> => logInAs(page, getStack().base, name, password)
 
 describe('the comments of a post in a browser', () => {
   it('a guest tapping the comment entry is asked to log in and sent to the login page', async () => {
@@ -128,16 +117,16 @@ describe('the comments of a post in a browser', () => {
       await page.keyboard.type('要验证码的评论')
       const picture = page.waitForResponse((r) => r.url().includes('/api/NbrUsers/getKaptcha'))
       await page.locator(`${POST_PAGE} .fi-composer-send`).click()
-      await page.waitForSelector(`${POST_PAGE} .fi-kaptcha`)
+      await page.waitForSelector(`${POST_PAGE} .nb-kaptcha`)
       expect((await picture).headers()['content-type']).toBe('image/png')
       const browser = (await context.cookies()).find((c) => c.name === 'nb_kaptcha')!.value
       const { answer } = db.prepare('SELECT answer FROM kaptchas WHERE browser = ?').get(browser) as { answer: string }
-      await page.fill(`${POST_PAGE} .fi-kaptcha-input`, answer)
+      await page.fill(`${POST_PAGE} .nb-kaptcha-input`, answer)
       const sent = page.waitForResponse((r) => r.url().includes('/api/NbrForum/postComments'))
-      await page.locator(`${POST_PAGE} .fi-kaptcha-confirm`).click()
+      await page.locator(`${POST_PAGE} .nb-kaptcha-confirm`).click()
       expect(await (await sent).json()).toMatchObject({ code: 1, data: { text: '要验证码的评论' } })
       await expect.poll(() => page.locator(ROWS).first().locator('.nb-comment-text').textContent()).toBe('要验证码的评论')
-      expect(await page.locator(`${POST_PAGE} .fi-kaptcha`).count()).toBe(0)
+      expect(await page.locator(`${POST_PAGE} .nb-kaptcha`).count()).toBe(0)
     } finally {
       db.prepare('UPDATE apps SET verifyLevel = 0').run()
     }

@@ -2,7 +2,7 @@
 // title, circle and author, the circle row, the gradient title of a post without pictures, the
 // gallery and its preview, a hidden block for a guest and for its author, and an unknown post.
 import type { Page } from 'playwright-core'
-import { useStack, topRoute, announcementRead, logIn } from './support'
+import { useStack, topRoute, announcementRead, logInAs } from './support'
 
 const getStack = useStack()
 
@@ -17,6 +17,10 @@ async function openPost(page: Page, id: number | string): Promise<Record<string,
   const body = await res.json()
   await page.waitForSelector(`${POST_PAGE} .fi-page > :not(.fi-loading)`)
   return body
+}
+
+async function logIn(page: Page, name: string, password: string): Promise<void> {
+  await logInAs(page, getStack().base, name, password)
 }
 
 describe('the forum post page in a browser', () => {
@@ -63,7 +67,7 @@ describe('the forum post page in a browser', () => {
     expect(guest.data.text).not.toContain('拍摄地点')
     await expect.poll(() => page.locator(`${POST_PAGE} .fi-body`).textContent()).toContain('该内容评论后显示！')
 
-    await logIn(page, getStack().base, 'river', 'river123')
+    await logIn(page, 'river', 'river123')
     const author = await openPost(page, 8)
     expect(author.data.text).toContain('拍摄地点')
     await expect.poll(() => page.locator(`${POST_PAGE} .fi-body`).textContent()).toContain('拍摄地点：江边步道第三个观景台。')

@@ -2,7 +2,7 @@
 // across a reload, a reward of 50 with the grown total, a moderator's move through the circle
 // chooser, and the purchase that shows a post's paid content.
 import type { Page } from 'playwright-core'
-import { useStack, announcementRead, logIn } from './support'
+import { useStack, announcementRead, logInAs } from './support'
 
 const getStack = useStack()
 
@@ -16,12 +16,16 @@ async function openPost(page: Page, id: number): Promise<void> {
   await page.waitForSelector(`${POST_PAGE} .fi-bar`)
 }
 
+async function logIn(page: Page, name: string, password: string): Promise<void> {
+  await logInAs(page, getStack().base, name, password)
+}
+
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 
 describe('post actions in a browser', () => {
   it('a member likes a post: the count rises, a second tap is refused, and the like holds after a reload', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, getStack().base, 'moon', 'moon123')
+    await logIn(page, 'moon', 'moon123')
     await openPost(page, 3)
     const like = page.locator(`${POST_PAGE} .fi-bar-like`)
     await expect.poll(() => like.locator('.fi-bar-count').textContent()).toBe('2')
@@ -40,7 +44,7 @@ describe('post actions in a browser', () => {
 
   it('a reward of 50 shows "成功打赏 50 积分" and the total grows by 50', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, getStack().base, 'member', 'member123')
+    await logIn(page, 'member', 'member123')
     await openPost(page, 2)
     const total = page.locator(`${POST_PAGE} .fi-rewards-total`)
     await expect.poll(() => total.textContent()).toBe('共 15 积分')
@@ -58,7 +62,7 @@ describe('post actions in a browser', () => {
 
   it('a moderator moves a post through the circle chooser, and the post then shows its new circle', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, getStack().base, 'verified', 'verified123')
+    await logIn(page, 'verified', 'verified123')
     await openPost(page, 9)
     await expect.poll(() => page.locator(`${POST_PAGE} .fi-section-name`).textContent()).toBe('前端开发')
     await page.locator(`${POST_PAGE} .fi-bar-more`).click()
@@ -74,7 +78,7 @@ describe('post actions in a browser', () => {
 
   it('buying the paid content of a post shows its text', async () => {
     const { page } = await getStack().newPage({ storage: announcementRead() })
-    await logIn(page, getStack().base, 'member', 'member123')
+    await logIn(page, 'member', 'member123')
     await openPost(page, 2)
     const box = page.locator(`${POST_PAGE} .fi-paid`)
     await box.waitFor({ state: 'visible' })

@@ -106,8 +106,8 @@ export function useStack(): () => Stack {
   }
 }
 
-/** Logs in through the login page at `base` and waits until the token is stored. */
-export async function logIn(page: Page, base: string, name: string, password: string): Promise<void> {
+/** Logs `name` in through the login page of the stack at `base`; answers the stored token. */
+export async function logInAs(page: Page, base: string, name: string, password: string): Promise<string> {
   await page.goto(`${base}#/pages/user/login`)
   const form = '.nb-page-host[data-route="pages/user/login"] form'
   await page.waitForSelector(form)
@@ -117,6 +117,7 @@ export async function logIn(page: Page, base: string, name: string, password: st
   await page.locator(`${form} button[type="submit"]`).click()
   expect((await (await answer).json()).code).toBe(1)
   await page.waitForFunction(() => !!localStorage.getItem('token'))
+  return page.evaluate(() => localStorage.getItem('token')!)
 }
 
 /** The root page's host element. */

@@ -19,6 +19,7 @@ import { registerForum } from './routes/NbrForum'
 import { registerForumPost } from './routes/NbrForumPost'
 import { registerSpace } from './routes/NbrSpace'
 import { registerForumComments } from './routes/NbrForumComments'
+import { registerComments } from './routes/NbrComments'
 import { registerForumActions } from './routes/NbrForumActions'
 import { registerShop } from './routes/NbrShop'
 import { registerForumWrite } from './routes/NbrForumWrite'
@@ -158,6 +159,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerForumPost(app, ctx)
   registerSpace(app, ctx)
   registerForumComments(app, ctx)
+  registerComments(app, ctx)
   registerForumActions(app, ctx)
   registerShop(app, ctx)
   registerForumWrite(app, ctx)

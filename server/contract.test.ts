@@ -222,6 +222,16 @@ describe('every client contract is served', () => {
     // The state is the answer's code.
     isFollow: async () => (await api(server.app, 'isFollow', { token: await login('member'), touid: 1 } satisfies FieldsOf<'isFollow'>)).body.code === 1,
     isCommnet: async () => (await api(server.app, 'isCommnet', { key: 1, token: await login('member') } satisfies FieldsOf<'isCommnet'>)).body.code === 1,
+    getCommentsList: async () => {
+      const fields: FieldsOf<'getCommentsList'> = { searchParams: JSON.stringify({ cid: 2, status: 'approved' }), limit: 4, page: 1 }
+      const rows = readRows((await api(server.app, 'getCommentsList', fields)).body.data, readComment)
+      return rows.length > 0 ? rows : null
+    },
+    setComments: async () => {
+      const fields: FieldsOf<'setComments'> = { params: JSON.stringify({ cid: 2, parent: 3 }), token: await login('river'), text: '读者的文章评论', pic: '', verifyCode: '' }
+      const data = (await api(server.app, 'setComments', fields)).body.data
+      return data ? readComment(data) : null
+    },
     getIsMark: async () => (await api(server.app, 'getIsMark', { cid: 2, token: await login('member') } satisfies FieldsOf<'getIsMark'>)).body.code === 1,
     contentConfig: async () => readFields((await api(server.app, 'contentConfig', {} satisfies FieldsOf<'contentConfig'>)).body.data),
     setFields: async () =>
@@ -272,6 +282,8 @@ describe('every client contract is served', () => {
     expect(moments.every((m) => m.status === 1 && (m.userJson?.uid ?? 0) > 0)).toBe(true)
     expect((await served.getUserList())?.every((u) => u.isFollow === 0 && u.uid > 0)).toBe(true)
     expect(await served.postComments()).toMatchObject({ form: 'forum', ownerId: 2, text: '读者的评论', published: true, visible: true })
+    expect((await served.getCommentsList())?.every((c) => c.form === 'article' && c.ownerId === 2 && c.published && c.authorName !== '')).toBe(true)
+    expect(await served.setComments()).toMatchObject({ form: 'article', ownerId: 2, parent: 3, text: '读者的文章评论', published: true, visible: true })
     const [item] = (await served.shopList()) ?? []
     expect(item).toMatchObject({ id: 1, type: 4, price: 20, vipDiscount: 0.8 })
     expect(item.value).not.toBe('')

@@ -443,6 +443,10 @@ CREATE TABLE IF NOT EXISTS kaptchas (
 CREATE TABLE IF NOT EXISTS section_comment_review (
   sid INTEGER PRIMARY KEY REFERENCES sections(id) ON DELETE CASCADE
 );
+-- Articles whose new comments wait for review before they are approved.
+CREATE TABLE IF NOT EXISTS content_comment_review (
+  cid INTEGER PRIMARY KEY REFERENCES contents(cid) ON DELETE CASCADE
+);
 -- Articles a member keeps among their favourites.
 CREATE TABLE IF NOT EXISTS content_marks (
   uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,

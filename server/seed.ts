@@ -502,6 +502,8 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       [6, 3, 5, '第二张最好看', 0, 4, 'approved']
     ]
     for (const [coid, cid, uid, text, parent, days, status] of articleComments) insertComment.run(coid, cid, uid, text, '', parent, ago(days), status)
+    // New comments on 春日随拍 wait for review before they are approved.
+    db.prepare('INSERT INTO content_comment_review (cid) VALUES (3)').run()
     const insertContentReward = db.prepare('INSERT INTO content_rewards (cid, uid, num, created) VALUES (?, ?, ?, ?)')
     for (const [cid, uid, num, days] of [[2, 3, 10, 6], [2, 4, 50, 5], [2, 6, 5, 3], [2, 1, 100, 2], [2, 7, 30, 1], [3, 5, 10, 2]])
       insertContentReward.run(cid, uid, num, ago(days))

@@ -171,14 +171,14 @@ export function searchParamsOf(text: string | undefined): Record<string, unknown
   }
 }
 
-function wholeNumber(v: unknown): number | null {
+export function wholeNumber(v: unknown): number | null {
   if (typeof v !== 'number' && typeof v !== 'string') return null
   if (typeof v === 'string' && v.trim() === '') return null
   const n = Number(v)
   return Number.isInteger(n) ? n : null
 }
 
-function paging(fields: { limit?: string; page?: string }, fallbackLimit: number) {
+export function paging(fields: { limit?: string; page?: string }, fallbackLimit: number) {
   const f = fields as Record<string, string>
   const limit = Math.min(LIST_PAGE_MAX, Math.max(1, intField(f, 'limit', fallbackLimit)))
   const page = Math.max(1, intField(f, 'page', 1))

@@ -187,6 +187,11 @@ export interface Contracts {
   isFollow: Contract<{ token: string; touid: number | string }, unknown>
   /** `code` 1 when the member has commented on article `key`. */
   isCommnet: Contract<{ key: number | string; token: string }, unknown>
+  /** Comments of an article, newest first, `searchParams` the JSON text of {cid, status}; no token. */
+  getCommentsList: Contract<{ searchParams: string; limit: number; page: number }, Read<CommentRecord>[]>
+  /** A new comment on an article, or a reply: `params` the JSON text of {cid, parent}. The
+   *  server's copy of the row with `visible` (false while it waits for review), null when refused. */
+  setComments: Contract<{ params: string; token: string; text: string; pic: string; verifyCode: string }, Read<CommentRecord> | null>
   /** `code` 1 when article `cid` is among the member's favourites. */
   getIsMark: Contract<{ cid: number | string; token: string }, unknown>
   /** The content settings (`allowDelete`: authors may delete their articles). */

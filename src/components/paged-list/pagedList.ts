@@ -63,10 +63,13 @@ export interface PagedList<T> {
   /** Text to show under the rows for the state the list is in ('' for none). */
   readonly footerText: ComputedRef<string>
   readonly empty: ComputedRef<boolean>
-  /** First load: clears the rows and asks for the first page (a filter or sort change calls this too). */
-  reload(): Promise<void>
-  /** Pull-down: asks for the first page and keeps the rows shown until it arrives. */
-  refresh(): Promise<void>
+  /**
+   * First load: clears the rows and asks for the first page (a filter or sort change calls this
+   * too). `page` starts over at another page, for a list that re-reads the page it stands on.
+   */
+  reload(page?: number): Promise<void>
+  /** Pull-down: asks for the first page (or `page`) and keeps the rows shown until it arrives. */
+  refresh(page?: number): Promise<void>
   /** Reach-bottom: asks for the next page unless one is out, the last is in, or the last ask failed. */
   loadMore(): Promise<void>
   /** Asks again for the page that failed. */
@@ -152,8 +155,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return tracked
   }
 
-  function startOver(clear: boolean): Promise<void> {
+  function startOver(clear: boolean, at?: unknown): Promise<void> {
     if (disposed) return Promise.resolve()
+    // Handed on as a callback, the list may be given an event: only a page number counts.
+    const page = typeof at === 'number' && Number.isInteger(at) && at >= first ? at : first
     generation++
     inFlight = null
     if (clear) {
@@ -162,7 +167,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       state.page = first - 1
       state.loaded = false
     }
-    return ask(first, clear ? 'loading' : 'refreshing', true)
+    return ask(page, clear ? 'loading' : 'refreshing', true)
   }
 
   function loadMore(): Promise<void> {
@@ -206,8 +211,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state: state as PagedListState<UnwrapRef<T>>,
     footerText,
     empty,
-    reload: () => startOver(true),
-    refresh: () => startOver(false),
+    reload: (page?: number) => startOver(true, page),
+    refresh: (page?: number) => startOver(false, page),
     loadMore,
     retry,
     dispose

@@ -31,7 +31,8 @@ const OPS = [
   'isBuyShop',
   'getVipInfo',
   'userStatus',
-  'getAppinfo'
+  'getAppinfo',
+  'getCommentsList'
 ] as const
 type Op = (typeof OPS)[number]
 
@@ -74,7 +75,8 @@ function fresh(): Record<Op, Answer> {
     isBuyShop: { code: 0, msg: '', data: null },
     getVipInfo: { code: 1, msg: '', data: { vipDiscount: 0.8, vipPrice: 30, scale: 10 } },
     userStatus: { code: 1, msg: '', data: { ...MEMBER } },
-    getAppinfo: { code: 0, msg: '', data: null }
+    getAppinfo: { code: 0, msg: '', data: null },
+    getCommentsList: { code: 1, msg: '', data: [] }
   }
 }
 
@@ -248,6 +250,9 @@ describe('pull-down', () => {
     const vm = await openArticle()
     const before = sent('getContentsInfo').length
     answers.getContentsInfo = held.promise
+    // The comment page's answer stops the spinner too: held here, the time alone does.
+    const comments = deferred<unknown>()
+    answers.getCommentsList = comments.promise
     vm.page = 3
     t.top().startPullDownRefresh()
     await settle(t)
@@ -259,6 +264,7 @@ describe('pull-down', () => {
     vi.advanceTimersByTime(1)
     expect(rec.refreshing).toBe(false)
     held.resolve({ code: 0, msg: '', data: null })
+    comments.resolve({ code: 1, msg: '', data: [] })
   })
 })
 

@@ -573,15 +573,15 @@ describe('sending', () => {
     expect(vm.modalName).toBe('kaptcha')
     const first = vm.composer.state.kaptchaUrl
     expect(first).toMatch(new RegExp('^' + TEST_ORIGIN + '/api/NbrUsers/getKaptcha\\?t=\\d+&r=([1-9]|10)$'))
-    const dialog = pageEl().querySelector<HTMLElement>('.fi-kaptcha')!
+    const dialog = pageEl().querySelector<HTMLElement>('.nb-kaptcha')!
     vi.advanceTimersByTime(5)
-    dialog.querySelector<HTMLImageElement>('.fi-kaptcha-img')!.click()
+    dialog.querySelector<HTMLImageElement>('.nb-kaptcha-img')!.click()
     expect(vm.composer.state.kaptchaUrl).not.toBe(first)
-    const input = dialog.querySelector<HTMLInputElement>('.fi-kaptcha-input')!
+    const input = dialog.querySelector<HTMLInputElement>('.nb-kaptcha-input')!
     input.value = '4821'
     input.dispatchEvent(new Event('input'))
     await settle(t)
-    dialog.querySelector<HTMLElement>('.fi-kaptcha-confirm')!.click()
+    dialog.querySelector<HTMLElement>('.nb-kaptcha-confirm')!.click()
     await settle(t)
     expect(sends()[0]).toMatchObject({ text: '第一条', verifyCode: '4821' })
     expect(vm.modalName).toBeNull()

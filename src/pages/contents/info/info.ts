@@ -51,6 +51,8 @@ import {
 import { isApiSuccess } from '@/utils/reply'
 import { usePaidContent } from '@/pages/forum/info/paidContent'
 import { useArticleActions } from './articleActions'
+import { useArticleComments } from './articleComments'
+import { useArticleComposer } from './articleComposer'
 
 export const ContentInfoTexts = {
   title: '文章详情',
@@ -567,10 +569,12 @@ export function useContentInfoPage() {
 
   // ---- comments (the comment list and composer plug in here) --------------------------------
 
-  /** The first comment page; the article comments provide it. */
-  let firstCommentPage: () => void = () => undefined
-  /** The next comment page; the article comments provide it. */
-  let nextCommentPage: () => void = () => undefined
+  const comments = useArticleComments({ ctx, page, state, emojiList })
+  const composer = useArticleComposer({ ctx, page, state, comments, emojiList, getInfo: () => getInfo(state.cid) })
+  /** The first comment page (the page `page` names: 1 after a show or a pull-down). */
+  const firstCommentPage = () => void comments.getCommentsList(false)
+  /** The next comment page. */
+  const nextCommentPage = () => comments.loadMore()
 
   // ---- lifecycle ----------------------------------------------------------------------------
 
@@ -755,10 +759,11 @@ export function useContentInfoPage() {
     RadioChange,
     cardStyles: CARD_STYLE_LIST,
     // comments
-    setCommentPaging(first: () => void, next: () => void): void {
-      firstCommentPage = first
-      nextCommentPage = next
-    },
+    comments,
+    composer,
+    markCommentHtml: comments.markCommentHtml,
+    onFocusDetailLayoutReady: comments.onFocusDetailLayoutReady,
+    tryScrollToFocusComment: comments.tryScrollToFocusComment,
     closeCommentActionsIfAllowed: commentMenus.closeCommentActionsIfAllowed,
     // dialogs and navigation
     showModal,

@@ -6,11 +6,10 @@
 // The text stays in the editor when the composer closes, until a send is accepted; the reply
 // target does not: closing always clears it, because opening a plain comment keeps `coid`, and
 // a target kept from an earlier reply would turn the next comment into a reply.
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/base/context'
-import { StorageKeys } from '@/base/keys'
-import { Routes, type AppPage } from '@/base/routes'
-import { FailToast, LoginPrompt, pingNimbrel, runAction } from '@/app/action'
+import type { AppPage } from '@/base/routes'
+import { FailToast, pingNimbrel, runAction } from '@/app/action'
 import { getCachedUserInfo, getToken } from '@/app/member'
 import type { RichTextControl } from '@/components/cu-editor'
 import { getCommentSubmitResult, prependSubmittedComment, scheduleCommentListRefresh } from '@/utils/commentSubmit'
@@ -24,22 +23,19 @@ import {
   resolveEmojiIconPath,
   type EmojiItem
 } from '@/utils/emoji'
-import { freshKaptchaUrl } from '@/utils/helpers'
 import { isRecord } from '@/utils/reply'
 import { readComment, toNum } from '@/utils/records'
 import type { PostComments, PostCommentRow } from './postComments'
+import { commentSendGate, openCommentTarget, SEND_LOADING_HIDE_MS, SEND_REFUSAL_TOAST_MS, useCommentKaptcha, WAIT_UPLOADS_TEXT } from './commentSend'
+
+export { KAPTCHA_MODAL, readVerifyLevel, SEND_LOADING_HIDE_MS, SEND_LOGIN_TOAST_MS } from './commentSend'
 
 export const ComposerTexts = {
   commentPrompt: '说点什么...',
   replyPrompt: '回复：@',
-  waitUploads: '请等待图片上传完成',
+  waitUploads: WAIT_UPLOADS_TEXT,
   tooLong: (max: number) => '评论最多' + max + '字',
-  send: '发送',
-  kaptchaTitle: '请输入验证码',
-  kaptchaPlaceholder: '验证码',
-  kaptchaRefresh: '看不清？点击图片换一张',
-  confirm: '确定',
-  cancel: '取消'
+  send: '发送'
 } as const
 
 /** Taps on a comment control closer together than this open the composer once, ms. */
@@ -50,15 +46,9 @@ export const EDITOR_MAX_LINES = 12
 /** One line of the editor box and its inner spacing, rpx. */
 export const EDITOR_LINE_RPX = 42
 export const EDITOR_PADDING_RPX = 24
-/** The login prompt of a send stays this long, and the login page opens as it goes, ms. */
-export const SEND_LOGIN_TOAST_MS = 1000
-/** The loading indicator of a send hides this long after the answer, ms. */
-export const SEND_LOADING_HIDE_MS = 500
 /** Tries at focusing the editor after the first, while it is not yet made, and their gap, ms. */
 export const FOCUS_RETRY_LIMIT = 12
 export const FOCUS_RETRY_MS = 50
-/** The captcha level from which a code is asked. */
-export const KAPTCHA_MODAL = 'kaptcha'
 
 /** What the composer reports of its picture grid. */
 export interface UploadStateReport {
@@ -79,17 +69,6 @@ export interface CommentComposerHost {
   comments: PostComments
   emojiList: readonly EmojiItem[]
   getInfo(): Promise<void> | void
-}
-
-/** The captcha level of the stored app record; 0 when there is none or it cannot be read. */
-export function readVerifyLevel(text: string | null): number {
-  if (!text) return 0
-  try {
-    const rec: unknown = JSON.parse(text)
-    return isRecord(rec) ? toNum(rec.verifyLevel) : 0
-  } catch {
-    return 0
-  }
 }
 
 export function useCommentComposer(host: CommentComposerHost) {
@@ -157,17 +136,7 @@ export function useCommentComposer(host: CommentComposerHost) {
     const now = timers.now()
     if (now - state.commentTapLastAt < COMMENT_TAP_GAP_MS) return
     state.commentTapLastAt = now
-    if (!getToken(storage)) {
-      toast(LoginPrompt.open)
-      void ctx.nav.navigateTo(Routes.userLogin)
-      return
-    }
-    if (kind === 'hf') {
-      state.coTitle = ComposerTexts.replyPrompt + name
-      state.coid = toNum(id)
-    } else {
-      state.coTitle = ComposerTexts.commentPrompt
-    }
+    if (!openCommentTarget(ctx, state, kind, name, id, { comment: ComposerTexts.commentPrompt, reply: ComposerTexts.replyPrompt })) return
     state.commentsAdd = true
     state.commentFocus = true
     state._pendingCommentEditorFocus = true
@@ -294,19 +263,7 @@ export function useCommentComposer(host: CommentComposerHost) {
 
   // ---- captcha -------------------------------------------------------------------------------
 
-  function reloadCode(): void {
-    state.kaptchaUrl = freshKaptchaUrl(ctx.$API.getKaptcha(), timers.now())
-  }
-
-  // Each time the captcha dialog opens it shows a new picture and an empty field.
-  watch(
-    () => pageState.modalName,
-    (name) => {
-      if (name !== KAPTCHA_MODAL) return
-      state.verifyCode = ''
-      reloadCode()
-    }
-  )
+  const { reloadCode, loadVerifyLevel } = useCommentKaptcha(ctx, pageState, state)
 
   // ---- sending -------------------------------------------------------------------------------
 
@@ -315,23 +272,10 @@ export function useCommentComposer(host: CommentComposerHost) {
   }
 
   async function commentsadd(): Promise<void> {
-    if (!commentSendEnabled.value || state.submitStatus) return
-    if (!getToken(storage)) {
-      feedback.showToast({ title: LoginPrompt.open, icon: 'none', duration: SEND_LOGIN_TOAST_MS })
-      page.setTimeout(() => void ctx.nav.navigateTo(Routes.userLogin), SEND_LOGIN_TOAST_MS)
-      return
-    }
-    if (state.chooesed && !state.uploaded) {
-      toast(ComposerTexts.waitUploads, 1000)
-      return
-    }
-    if (state.verifyLevel > 1 && !state.verifyCode) {
-      pageState.modalName = KAPTCHA_MODAL
-      return
-    }
+    if (!commentSendEnabled.value || !commentSendGate(ctx, page, pageState, state)) return
     const text = getCommentSubmitText()
     if (countPlainCommentChars(text, emojiList) > state.commentMaxLength) {
-      toast(ComposerTexts.tooLong(state.commentMaxLength), 1000)
+      toast(ComposerTexts.tooLong(state.commentMaxLength), SEND_REFUSAL_TOAST_MS)
       pageState.modalName = null
       state.verifyCode = ''
       return
@@ -381,11 +325,6 @@ export function useCommentComposer(host: CommentComposerHost) {
     })
     void comments.getIsCommentsList(pageState.id)
     void host.getInfo()
-  }
-
-  /** At load: the captcha level of the stored app record. */
-  function loadVerifyLevel(): void {
-    state.verifyLevel = readVerifyLevel(storage.get(StorageKeys.appInfo))
   }
 
   return {
