@@ -14,6 +14,7 @@ import { pruneTokens } from './auth'
 import { registerMultiApp } from './routes/NbrMultiApp'
 import { registerUsers } from './routes/NbrUsers'
 import { registerContents } from './routes/NbrContents'
+import { registerUserlog } from './routes/NbrUserlog'
 import { registerForum } from './routes/NbrForum'
 import { registerForumPost } from './routes/NbrForumPost'
 import { registerSpace } from './routes/NbrSpace'
@@ -153,6 +154,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerMultiApp(app, ctx)
   registerUsers(app, ctx)
   registerContents(app, ctx)
+  registerUserlog(app, ctx)
   registerForum(app, ctx)
   registerForumPost(app, ctx)
   registerSpace(app, ctx)

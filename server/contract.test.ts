@@ -239,7 +239,15 @@ describe('every client contract is served', () => {
     rewardList: async () => {
       const rows = readRows((await api(server.app, 'rewardList', { limit: 4, page: 1, id: 2, token: '' } satisfies FieldsOf<'rewardList'>)).body.data, readPostReward)
       return rows.length > 0 ? rows : null
-    }
+    },
+    // The activity log answers no data: served means accepted for the member of the token.
+    addLog: async () => accepted('addLog', { params: JSON.stringify({ type: 'likes', cid: 3 }), token: await login('member') } satisfies FieldsOf<'addLog'>),
+    removeLog: async () => {
+      const token = await login('moon')
+      await api(server.app, 'addLog', { params: JSON.stringify({ type: 'mark', cid: 1 }), token } satisfies FieldsOf<'addLog'>)
+      return accepted('removeLog', { type: 'mark', cid: 1, token } satisfies FieldsOf<'removeLog'>)
+    },
+    contentsDelete: async () => accepted('contentsDelete', { key: 4, token: await login('member') } satisfies FieldsOf<'contentsDelete'>)
   } satisfies Record<ContractName, () => Promise<unknown>>
 
   it.each(Object.keys(served) as ContractName[])('%s answers data its reader accepts', async (name) => {

@@ -463,6 +463,14 @@ CREATE TABLE IF NOT EXISTS content_rewards (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS content_rewards_cid ON content_rewards(cid, created);
+-- Likes of articles: one per member, article and local day.
+CREATE TABLE IF NOT EXISTS content_likes (
+  uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  cid INTEGER NOT NULL REFERENCES contents(cid) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, cid, day)
+);
 -- Goods offered with an article (shown in the article's goods box).
 CREATE TABLE IF NOT EXISTS content_shop (
   cid INTEGER NOT NULL REFERENCES contents(cid) ON DELETE CASCADE,

@@ -52,6 +52,27 @@ export function currencyName(db: Db): string {
   }
 }
 
+/**
+ * Moves `num` of the currency from the giver to the author, with the content's own reward row
+ * (`record`) and a line in both members' currency records, in one transaction. False, and
+ * nothing moved, when the giver has less.
+ */
+export function moveReward(
+  db: Db,
+  o: { giver: number; author: number; num: number; now: number; record(): void; texts: { given: string; received: string } }
+): boolean {
+  return db.transaction(() => {
+    const taken = db.prepare('UPDATE users SET assets = assets - ? WHERE uid = ? AND assets >= ?').run(o.num, o.giver, o.num)
+    if (taken.changes === 0) return false
+    db.prepare('UPDATE users SET assets = assets + ? WHERE uid = ?').run(o.num, o.author)
+    o.record()
+    const log = db.prepare('INSERT INTO finance_log (uid, assets, experience, type, text, created) VALUES (?, ?, 0, ?, ?, ?)')
+    log.run(o.giver, -o.num, 'reward', o.texts.given, o.now)
+    log.run(o.author, o.num, 'reward', o.texts.received, o.now)
+    return true
+  })()
+}
+
 type FlagColumn = 'isswiper' | 'isTop' | 'isrecommend'
 
 export function registerForumActions(app: FastifyInstance, ctx: ServerContext): void {
@@ -143,16 +164,14 @@ export function registerForumActions(app: FastifyInstance, ctx: ServerContext): 
     if (!post || !canSeePost(db, post, user)) return fail(PostTexts.missing)
     if (post.authorId === user.uid) return fail(PostActionTexts.rewardSelf)
     const name = currencyName(db)
-    const done = db.transaction(() => {
-      const taken = db.prepare('UPDATE users SET assets = assets - ? WHERE uid = ? AND assets >= ?').run(num, user.uid, num)
-      if (taken.changes === 0) return false
-      db.prepare('UPDATE users SET assets = assets + ? WHERE uid = ?').run(num, post.authorId)
-      db.prepare('INSERT INTO post_rewards (postId, uid, amount, created) VALUES (?, ?, ?, ?)').run(post.id, user.uid, num, now)
-      const log = db.prepare('INSERT INTO finance_log (uid, assets, experience, type, text, created) VALUES (?, ?, 0, ?, ?, ?)')
-      log.run(user.uid, -num, 'reward', '打赏帖子', now)
-      log.run(post.authorId, num, 'reward', '帖子被打赏', now)
-      return true
-    })()
+    const done = moveReward(db, {
+      giver: user.uid,
+      author: post.authorId,
+      num,
+      now,
+      record: () => db.prepare('INSERT INTO post_rewards (postId, uid, amount, created) VALUES (?, ?, ?, ?)').run(post.id, user.uid, num, now),
+      texts: { given: '打赏帖子', received: '帖子被打赏' }
+    })
     return done ? ok(null, PostActionTexts.rewarded) : fail(name + '不足')
   })
 }

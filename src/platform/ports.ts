@@ -1,6 +1,7 @@
 // Interfaces of every platform service the client uses. Pages and services reach the
 // browser (or a phone shell) only through these; `web/` implements them on a browser,
 // `memory/` backs them with plain objects for tests.
+import type { PosterContent } from './poster/layout'
 
 /** Persistent key-value store of strings (synchronous, like the phone runtime's). */
 export interface StoragePort {
@@ -425,6 +426,23 @@ export interface HistoryPort {
   reload(): void
 }
 
+/** The share poster: what it shows (`poster/layout.ts` places it). */
+export type { PosterContent }
+
+export interface PosterImage {
+  /** The poster as a PNG address (a data URL on the web). */
+  url: string
+  width: number
+  height: number
+  /** Whether the picture was drawn; false without one, or when the canvas may not read it. */
+  picture: boolean
+}
+
+export interface PosterPort {
+  /** Draws the poster; rejects where the platform cannot draw one. */
+  paint(content: PosterContent): Promise<PosterImage>
+}
+
 /** Every port, as one object the application context carries. */
 export interface Platform {
   storage: StoragePort
@@ -453,4 +471,5 @@ export interface Platform {
   installer: InstallerPort
   video: VideoPort
   history: HistoryPort
+  poster: PosterPort
 }

@@ -200,6 +200,14 @@ export interface Contracts {
   setFields: Contract<{ cid: number | string; name: 'abcimg'; strvalue: string; token: string }, unknown>
   /** The latest rewards of article `id`. */
   rewardList: Contract<{ limit: number; page: number; id: number | string; token: string }, Read<PostRewardRecord>[]>
+  /** What a member does to article `cid`, as the JSON text `params`: {type "likes"} (once a day),
+   *  {type "reward", num} (that much of the site's currency to the author) or {type "mark"}
+   *  (into the favourites). Only `code` and `msg` are read. */
+  addLog: Contract<{ params: string } & TokenField, unknown>
+  /** Takes article `cid` out of the member's favourites (`type` "mark"). */
+  removeLog: Contract<{ type: 'mark'; cid: number | string } & TokenField, unknown>
+  /** Deletes article `key`: its author while the site allows it, or an administrator. */
+  contentsDelete: Contract<{ key: number | string } & TokenField, unknown>
 }
 
 export type ContractName = keyof Contracts

@@ -1,6 +1,7 @@
 // A fake community server for page tests: each operation the root page calls answers from a
 // field a test may change (a value, a function, a promise, or "fail" for no answer), and every
 // request is logged with its fields.
+import { requestFields } from './msw'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { createTestApp, TEST_ORIGIN, type TestApp, type TestAppOptions } from '../harness'
@@ -97,19 +98,9 @@ export const fake: FakeServer = {
   }
 }
 
-async function fieldsOf(request: Request): Promise<Record<string, string>> {
-  const url = new URL(request.url)
-  const out: Record<string, string> = Object.fromEntries(url.searchParams.entries())
-  if (request.method === 'POST') {
-    const text = await request.text()
-    for (const [k, v] of new URLSearchParams(text)) out[k] = v
-  }
-  return out
-}
-
 function reply(op: keyof Omit<FakeServer, 'log' | 'count'>) {
   return async ({ request }: { request: Request }) => {
-    const fields = await fieldsOf(request)
+    const fields = await requestFields(request)
     fake.log.push({ op, fields })
     let a = fake[op]
     if (typeof a === 'function') a = (a as (f: Record<string, string>) => unknown)(fields)

@@ -28,6 +28,11 @@ import type {
 } from '../ports'
 import { createMapStorage } from '../web/storage'
 import { createWebHttp } from '../web/http'
+import { posterPlan, type PosterContent, type PosterPlan } from '../poster/layout'
+import { qrMatrix } from '../poster/qr'
+
+/** Text widths of the memory painter: every character as wide as the font is high. */
+const memoryMeasure = (text: string, font: string) => Array.from(text).length * Number(/(\d+)px/.exec(font)?.[1] ?? 16)
 
 type Answer<Opts, R> = R | ((opts: Opts) => R | Promise<R>)
 
@@ -56,6 +61,10 @@ export interface MemoryRecords {
   reloads: number
   splashClosed: number
   video: Array<{ id: string; op: string }>
+  /** Each poster painted: what it was given and the steps it drew. */
+  posters: Array<{ content: PosterContent; plan: PosterPlan }>
+  /** Pictures saved to the album. */
+  savedImages: string[]
 }
 
 export interface MemoryControls {
@@ -124,7 +133,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     history: [],
     reloads: 0,
     splashClosed: 0,
-    video: []
+    video: [],
+    posters: [],
+    savedImages: []
   }
   let modalAnswer: Answer<ModalOptions, ModalResult | boolean> = { confirm: true, cancel: false }
   let sheetAnswer: Answer<ActionSheetOptions, number | null> = null
@@ -307,7 +318,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       chooseImage: async () => imagesAnswer,
       chooseVideo: async () => videoAnswer,
       chooseFile: async () => filesAnswer,
-      saveImageToAlbum: async () => true
+      saveImageToAlbum: async (pathOrUrl) => {
+        records.savedImages.push(pathOrUrl)
+        return true
+      }
     },
     recorder: {
       available: () => caps.recorder,
@@ -443,6 +457,15 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         return () => popCbs.delete(cb)
       },
       reload: () => void records.reloads++
+    },
+    // Lays the poster out as the browser would, with a fixed text width: any picture counts as
+    // one the canvas may read.
+    poster: {
+      async paint(content) {
+        const plan = posterPlan(content, content.imgUrl ? { width: 600, height: 400 } : null, await qrMatrix(content.href), memoryMeasure)
+        records.posters.push({ content: { ...content }, plan })
+        return { url: 'memory:poster/' + records.posters.length, width: plan.width, height: plan.height, picture: plan.steps.some((s) => s.kind === 'image') }
+      }
     },
     memory: {
       records,

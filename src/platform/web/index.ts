@@ -424,8 +424,21 @@ export function createWebPlatform(): Platform {
       available: () => typeof navigator.share === 'function',
       async share(req) {
         if (typeof navigator.share !== 'function') return 'unavailable'
+        let data: ShareData = { title: req.title, text: req.text, url: req.url }
+        if (req.imageUrl) {
+          // A picture goes as a file, where the browser shares files at all.
+          let file: File
+          try {
+            const blob = await (await fetch(req.imageUrl)).blob()
+            file = new File([blob], 'poster.png', { type: blob.type || 'image/png' })
+          } catch {
+            return 'unavailable'
+          }
+          data = { title: req.title, text: req.text, files: [file] }
+          if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) return 'unavailable'
+        }
         try {
-          await navigator.share({ title: req.title, text: req.text, url: req.url })
+          await navigator.share(data)
           return 'shared'
         } catch {
           return 'cancel'
@@ -552,6 +565,10 @@ export function createWebPlatform(): Platform {
         return () => document.removeEventListener('fullscreenchange', h)
       }
     },
-    history: createHistory()
+    history: createHistory(),
+    // The painter and its QR encoder load with the first poster, not with the first screen.
+    poster: {
+      paint: async (content) => (await import('./poster')).createWebPoster().paint(content)
+    }
   }
 }

@@ -8,7 +8,8 @@ import { createTestApp, TEST_ORIGIN, type TestApp } from '../../harness'
 import { deferred, FAKED, settle, stubRootViews } from '../../support'
 import { ENDPOINTS, type ApiOperationName } from '@/utils/endpoints'
 import type { ForumInfoVm } from '@/pages/forum/info/info'
-import { postMenuEntries, postShareCopyText, postShareLink, type PostMenuEntry } from '@/pages/forum/info/postActions'
+import { postMenuEntries, postShareLink, type PostMenuEntry } from '@/pages/forum/info/postActions'
+import { shareCopyText } from '@/app/share'
 import { formatRewardAmount } from '@/pages/forum/info/postReward'
 import { buyConfirmText } from '@/pages/forum/info/paidContent'
 
@@ -309,7 +310,7 @@ describe('share, copy and edit', () => {
   it('builds the link with only the first "{id}" replaced, and the copy text', () => {
     expect(postShareLink('https://m.test/h5/#/pages/forum/info?id={id}&title=nimbrel', 12)).toBe('https://m.test/h5/#/pages/forum/info?id=12&title=nimbrel')
     expect(postShareLink('a{id}b{id}', 7)).toBe('a7b{id}')
-    expect(postShareCopyText('标题', 'Marlune社区', 'L')).toBe('标题 - Marlune社区 | 链接：L')
+    expect(shareCopyText('标题', 'Marlune社区', 'L')).toBe('标题 - Marlune社区 | 链接：L')
   })
 
   it('copies the share text where there is no share sheet, and hands the sheet the link and title where there is', async () => {

@@ -50,6 +50,7 @@ import {
 } from '@/utils/records'
 import { isApiSuccess } from '@/utils/reply'
 import { usePaidContent } from '@/pages/forum/info/paidContent'
+import { useArticleActions } from './articleActions'
 import { useArticleComments } from './articleComments'
 import { useArticleComposer } from './articleComposer'
 
@@ -723,7 +724,11 @@ export function useContentInfoPage() {
   /** Staff see the card style and the administrator's controls. */
   const isStaff = () => isStaffGroup(state.group)
 
+  // ---- the member actions (a part of their own) ---------------------------------------------
+  const actions = useArticleActions({ ctx, page, state, back, getIsFollow, getRewardLog, toIsMark })
+
   return pageVm(state, {
+    ...actions,
     // requests
     allCache,
     getInfo,

@@ -9,6 +9,7 @@ import type { AppContext } from '@/base/context'
 import { Routes, type AppPage } from '@/base/routes'
 import { confirmAction, pingNimbrel, requireLogin, runAction, type ActionReply } from '@/app/action'
 import { getCachedUserInfo, isStaffGroup } from '@/app/member'
+import { useShareActions } from '@/app/share'
 import { fillLinkTemplate } from '@/utils/helpers'
 import { toNum } from '@/utils/records'
 import type { ForumInfoState } from './info'
@@ -16,8 +17,6 @@ import type { ForumInfoState } from './info'
 export const PostActionTexts = {
   alreadyLiked: '你已经点赞过了',
   deleteConfirm: '确定要删除该帖子吗',
-  copied: '链接复制成功',
-  copyFailed: '复制失败',
   swiperOn: '确定要添加帖子轮播吗？',
   swiperOff: '确定要取消帖子轮播吗？',
   topOn: '确定要置顶帖子吗？',
@@ -89,11 +88,6 @@ export function postMenuEntries(v: PostMenuViewer): PostMenuEntry[] {
 /** The share link of a post: the template with its first "{id}" replaced. */
 export function postShareLink(template: string, id: number | string): string {
   return fillLinkTemplate(template, { id })
-}
-
-/** The text a copied share carries. */
-export function postShareCopyText(title: string, appName: string, link: string): string {
-  return title + ' - ' + appName + ' | 链接：' + link
 }
 
 type FlagField = 'isswiper' | 'isTop' | 'isrecommend'
@@ -195,35 +189,13 @@ export function usePostActions(host: PostActionsHost) {
   // ---- share --------------------------------------------------------------------------------
 
   const shareLink = () => postShareLink(ctx.$API.GetforumOrlo(), state.id)
-
-  async function ToCopy(text: string): Promise<void> {
-    let copied = false
-    try {
-      copied = await ctx.platform.clipboard.setText(text)
-    } catch {
-      copied = false
-    }
-    if (!page.unloaded) toast(copied ? PostActionTexts.copied : PostActionTexts.copyFailed)
-  }
-
-  function copyShare(): Promise<void> {
-    state.isShare = false
-    return ToCopy(postShareCopyText(state.title, ctx.$API.GetAppName(), shareLink()))
-  }
-
-  /** The system share sheet; where the browser has none, the link is copied instead. */
-  async function ToShare(): Promise<void> {
-    state.isShare = false
-    const share = ctx.platform.share
-    if (!share.available()) return copyShare()
-    let outcome: string
-    try {
-      outcome = await share.share({ url: shareLink(), title: state.title + ' | ' + ctx.$API.GetAppName() })
-    } catch {
-      outcome = 'cancel'
-    }
-    if (outcome === 'unavailable') await copyShare()
-  }
+  const { ToCopy, copyShare, ToShare } = useShareActions({
+    ctx,
+    page,
+    title: () => state.title,
+    link: shareLink,
+    closePanel: () => void (state.isShare = false)
+  })
 
   // ---- moderation ---------------------------------------------------------------------------
 
