@@ -15,6 +15,7 @@ import { registerMultiApp } from './routes/NbrMultiApp'
 import { registerUsers } from './routes/NbrUsers'
 import { registerContents } from './routes/NbrContents'
 import { registerForum } from './routes/NbrForum'
+import { registerMetas } from './routes/NbrMetas'
 import { registerForumPost } from './routes/NbrForumPost'
 import { registerSpace } from './routes/NbrSpace'
 import { registerForumComments } from './routes/NbrForumComments'
@@ -153,6 +154,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerUsers(app, ctx)
   registerContents(app, ctx)
   registerForum(app, ctx)
+  registerMetas(app, ctx)
   registerForumPost(app, ctx)
   registerSpace(app, ctx)
   registerForumComments(app, ctx)
