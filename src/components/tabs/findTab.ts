@@ -9,13 +9,13 @@ import { useAppContext, useAppEvent, usePage } from '@/base/context'
 import { AppEvents } from '@/base/events'
 import { StorageKeys } from '@/base/keys'
 import { Routes } from '@/base/routes'
-import { callApi } from '@/app/action'
-import { clearStoredLogin, getCachedUserInfo, getToken, isLoggedIn, isStaffGroup, mergeUserInfoFromServer, type UserRecord } from '@/app/member'
+import { getCachedUserInfo, getToken, isLoggedIn, isStaffGroup, type UserRecord } from '@/app/member'
+import { checkStoredLogin, openMeTab, openMessagesTab } from '@/app/loginState'
 import { isCompleteBundle, pickTabCurTab, type SiteAnnouncement, type SiteBundle, type SiteSettings } from '@/app/siteSettings'
 import { avatarBackgroundStyle, safePictureUrl } from '@/utils/helpers'
 import { formatChatListTime, formatDiscoveryRelativeTime } from '@/utils/format'
-import { readOwnUser, toCount, toNum, toText } from '@/utils/records'
-import { isApiSuccess, isRecord, replyCode } from '@/utils/reply'
+import { toCount, toNum, toText } from '@/utils/records'
+import { isRecord } from '@/utils/reply'
 import { viewModel } from '@/components/nb-page/pageVm'
 import { useTab } from './useTab'
 import { createFindContent } from './find/content'
@@ -166,19 +166,10 @@ export function useFindTab(props: FindTabProps, map = inject(FIND_FEATURES, FIND
 
   /** Asks whether the stored login still holds: merged when it does, dropped on `code` 0. */
   async function userStatus(): Promise<void> {
-    const token = getToken(storage)
-    if (token === '' || userStatusBusy) return
+    if (userStatusBusy) return
     userStatusBusy = true
     try {
-      const res = await callApi(ctx, 'userStatus', { token }, { read: readOwnUser })
-      // An answer about a token replaced meanwhile says nothing about the login now.
-      if (!alive() || getToken(storage) !== token) return
-      if (isApiSuccess(res.data)) {
-        if (res.data.data) mergeUserInfoFromServer({ storage, events: ctx.events }, res.data.data)
-      } else if (replyCode(res.data) === 0) clearStoredLogin(storage)
-      readMember()
-    } catch {
-      // No answer says nothing about the login.
+      if ((await checkStoredLogin(ctx, alive)) !== null) readMember()
     } finally {
       userStatusBusy = false
     }
@@ -437,18 +428,6 @@ export function useFindTab(props: FindTabProps, map = inject(FIND_FEATURES, FIND
 
   // ---- header ----------------------------------------------------------------------------------
 
-  const hasToken = () => getToken(storage) !== ''
-
-  function goMsg(): void {
-    if (!hasToken()) return toast(FindTexts.loginFirst)
-    ctx.events.emit(AppEvents.goMsg, 2)
-  }
-
-  function goUserInfo(): void {
-    if (!hasToken()) return void ctx.nav.navigateTo(Routes.userLogin)
-    ctx.events.emit(AppEvents.goUser, 0)
-  }
-
   // ---- creation, mount, destroy ----------------------------------------------------------------
 
   state.swiperBackground = SWIPER_BACKGROUND
@@ -507,8 +486,8 @@ export function useFindTab(props: FindTabProps, map = inject(FIND_FEATURES, FIND
     onShow,
     onPullDownRefresh,
     onRefreshFindPage,
-    goMsg,
-    goUserInfo,
+    goMsg: () => openMessagesTab(ctx, FindTexts.loginFirst),
+    goUserInfo: () => openMeTab(ctx),
     toSearch: () => void ctx.nav.navigateTo(Routes.contentsSearch),
     toSet: () => void ctx.nav.navigateTo(Routes.userSetup)
   })
