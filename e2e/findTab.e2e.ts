@@ -3,21 +3,12 @@
 // choice kept over a reload, the guest's header, and the post and moment items on the tab
 // (a like that holds, a pin after its question, an emoji picture).
 import type { Page } from 'playwright-core'
-import { useStack, topRoute, ROOT, announcementRead } from './support'
+import { useStack, topRoute, ROOT, announcementRead, loggedInStorage } from './support'
 
 const getStack = useStack()
 const TAB = `${ROOT} .nb-find-tab`
 
-async function logIn(name: string, password: string): Promise<Record<string, string>> {
-  const res = await fetch(getStack().base + 'api/NbrUsers/userLogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ name, password }).toString()
-  })
-  const body = (await res.json()) as { code: number; data: Record<string, unknown> }
-  expect(body.code).toBe(1)
-  return { ...announcementRead(), token: String(body.data.token), userinfo: JSON.stringify(body.data) }
-}
+const logIn = (name: string, password: string) => loggedInStorage(getStack().base, name, password)
 
 /** Opens the app and the discovery tab; resolves once the square's users have answered. */
 async function openFind(page: Page): Promise<void> {

@@ -326,10 +326,10 @@ describe('the header', () => {
   it('a member: the stored and announced totals in the badge ("99+" above 99); messages and avatar switch tabs', async () => {
     const { app, vm } = await open({ stored: { ...loggedIn(), noticeSum: '7' } })
     await show()
-    expect(q('.nb-find-badge')?.textContent).toBe('7')
+    expect(q('.nb-find-tab-badge')?.textContent).toBe('7')
     app.ctx.events.emit('noticeSumUpdated', 120)
     await settle(app)
-    expect(q('.nb-find-badge')?.textContent).toBe('99+')
+    expect(q('.nb-find-tab-badge')?.textContent).toBe('99+')
     const emitted: string[] = []
     app.ctx.events.on('goMsg', (p) => void emitted.push('goMsg:' + String(p)))
     app.ctx.events.on('goUser', (p) => void emitted.push('goUser:' + String(p)))
