@@ -238,3 +238,16 @@ export function useComponentPage(folder: string, opts: ComponentPageOptions = {}
     return served
   }
 }
+
+/** Logs a demo member in on the stand-in server; the storage of a page that starts logged in
+ *  (with the announcement read). */
+export async function loggedInStorage(base: string, name: string, password: string): Promise<Record<string, string>> {
+  const res = await fetch(base + 'api/NbrUsers/userLogin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name, password }).toString()
+  })
+  const body = (await res.json()) as { code: number; data: Record<string, unknown> }
+  if (body.code !== 1) throw new Error('login of ' + name + ' refused')
+  return { ...announcementRead(), token: String(body.data.token), userinfo: JSON.stringify(body.data) }
+}

@@ -16,6 +16,7 @@ import { registerUsers } from './routes/NbrUsers'
 import { registerContents } from './routes/NbrContents'
 import { registerUserlog } from './routes/NbrUserlog'
 import { registerForum } from './routes/NbrForum'
+import { registerMetas } from './routes/NbrMetas'
 import { registerForumPost } from './routes/NbrForumPost'
 import { registerSpace } from './routes/NbrSpace'
 import { registerForumComments } from './routes/NbrForumComments'
@@ -156,6 +157,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerContents(app, ctx)
   registerUserlog(app, ctx)
   registerForum(app, ctx)
+  registerMetas(app, ctx)
   registerForumPost(app, ctx)
   registerSpace(app, ctx)
   registerForumComments(app, ctx)

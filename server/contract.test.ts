@@ -36,6 +36,7 @@ import {
 } from '../src/utils/records'
 import { parseUploadReply } from '../src/utils/reply'
 import { readFollowSuggestion } from '../src/utils/feedRecords'
+import { readMetaRows } from '../src/utils/findRecords'
 import { FORM_CONTENT_TYPE } from '../src/utils/endpoints'
 import { apiPath } from './http'
 import { drawPicture } from './png'
@@ -165,6 +166,11 @@ describe('every client contract is served', () => {
       const fields: FieldsOf<'myFollowSpace'> = { limit: 10, page: 1, token: await login('member') }
       const rows = readRows((await api(server.app, 'myFollowSpace', fields)).body.data, (m) => readMoment(m))
       return rows.length > 0 ? rows : null
+    },
+    getMetasList: async () => {
+      const fields: FieldsOf<'getMetasList'> = { searchParams: JSON.stringify({ type: 'tag', isrecommend: '1' }), limit: 50, page: 1, order: 'count', token: '' }
+      const rows = readMetaRows((await api(server.app, 'getMetasList', fields)).body.data)
+      return rows.length > 0 && rows.every((r) => r.type === 'tag' && r.mid > 0) ? rows : null
     },
     getUserList: async () => {
       const fields: FieldsOf<'getUserList'> = { searchParams: '{}', limit: 10, page: 1, order: 'recommend', token: await login('moon') }

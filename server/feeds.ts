@@ -105,11 +105,24 @@ function postRecords(db: Db, rows: PostRow[], viewer: number, now: number) {
   })
 }
 
-/** Published posts in `order` (an unknown order counts as "created"). */
-export function publishedPosts(db: Db, viewer: number, order: string, page: Paging, now: number, section = 0) {
+/** What a post list may be narrowed to: one circle, the posts the staff recommend, those of the carousel. */
+export interface PostFilter {
+  section?: number
+  isrecommend?: boolean
+  isswiper?: boolean
+}
+
+/** Published posts in `order` (an unknown order counts as "created"), narrowed by `filter`. */
+export function publishedPosts(db: Db, viewer: number, order: string, page: Paging, now: number, filter: PostFilter = {}) {
   const orderBy = POST_ORDERS[order] ?? POST_ORDERS.created
+  const section = filter.section ?? 0
+  const where = [
+    section > 0 ? 'AND p.section = @section' : '',
+    filter.isrecommend ? 'AND p.isrecommend = 1' : '',
+    filter.isswiper ? 'AND p.isswiper = 1' : ''
+  ].join(' ')
   const rows = db
-    .prepare(`${POST_SELECT} ${section > 0 ? 'AND p.section = @section' : ''}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+    .prepare(`${POST_SELECT} ${where}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
     .all({ viewer, section, limit: page.limit, offset: page.offset }) as PostRow[]
   return postRecords(db, rows, viewer, now)
 }
@@ -209,6 +222,33 @@ export function followedSpaces(db: Db, viewer: number, page: Paging, now: number
     )
     .all({ viewer, limit: page.limit, offset: page.offset }) as SpaceRow[]
   return spaceRecords(db, rows, viewer, now)
+}
+
+/** A member counts as online while their last login or last request lies within this many seconds. */
+export const ONLINE_WINDOW_SEC = 600
+
+// When the member last did anything: the login, or a request with one of their tokens (the
+// token is touched at most once a minute, so this is a minute coarse).
+const LAST_ACTIVE = `MAX(u.logged, COALESCE((SELECT MAX(t.lastSeen) FROM tokens t WHERE t.uid = u.uid), 0))`
+
+/**
+ * Members active in the last ten minutes, most recently active first, with the number of them
+ * all (`total`, beyond the page), whether the viewer follows each, and `isOnline` 1.
+ */
+export function onlineUsers(db: Db, viewer: number, page: Paging, now: number) {
+  const since = now - ONLINE_WINDOW_SEC
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE u.bantime <= @now AND ${LAST_ACTIVE} >= @since`).get({ now, since }) as { n: number }
+  ).n
+  const rows = db
+    .prepare(
+      `SELECT u.*, (SELECT COUNT(*) FROM follows f WHERE f.touid = u.uid) AS fans,
+         EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = u.uid) AS isFollow, ${LAST_ACTIVE} AS active
+       FROM users u WHERE u.bantime <= @now AND ${LAST_ACTIVE} >= @since
+       ORDER BY active DESC, u.uid DESC LIMIT @limit OFFSET @offset`
+    )
+    .all({ viewer, now, since, limit: page.limit, offset: page.offset }) as (UserRow & { fans: number; isFollow: number })[]
+  return { total, rows: rows.map((u) => ({ ...userSummary(u, now), isFollow: u.isFollow, isOnline: 1, fans: u.fans })) }
 }
 
 /**

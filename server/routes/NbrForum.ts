@@ -35,17 +35,21 @@ interface SectionRow {
  * Circles in directory order (groups and circles alike, by their order key), with the count of
  * published posts, of members who joined, and whether the viewer (uid 0: nobody) joined.
  */
-export function sectionRows(db: Db, viewer: number, limit: number, offset: number): SectionRow[] {
+export function sectionRows(db: Db, viewer: number, limit: number, offset: number, recommendedOnly = false): SectionRow[] {
   return db
     .prepare(
       `SELECT s.id, s.name, s.pic, s.parent, s.slug,
          (SELECT COUNT(*) FROM posts p WHERE p.section = s.id AND p.status = 1 AND p.isDraft = 0) AS postNum,
          (SELECT COUNT(*) FROM section_follows f WHERE f.sid = s.id) AS followNum,
          EXISTS (SELECT 1 FROM section_follows f WHERE f.sid = s.id AND f.uid = ?) AS isFollow
-       FROM sections s ORDER BY s.orderKey, s.id LIMIT ? OFFSET ?`
+       FROM sections s ${recommendedOnly ? 'WHERE s.isrecommend = 1' : ''} ORDER BY s.orderKey, s.id LIMIT ? OFFSET ?`
     )
     .all(viewer, limit, offset) as SectionRow[]
 }
+
+/** A filter flag of `searchParams` that is on: 1 or "1". */
+export const flagOn = (v: unknown): boolean => v === 1 || v === '1'
+
 
 /** The positions of one circle, highest level first, then by the time they were given. */
 export function circlePositions(db: Db, sid: number, now: number) {
@@ -63,7 +67,9 @@ export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
     const limit = Math.min(SECTION_PAGE_MAX, Math.max(1, intField(fields, 'limit', 50)))
     const page = Math.max(1, intField(fields, 'page', 1))
     const viewer = optionalUser()?.uid ?? 0
-    return ok(sectionRows(db, viewer, limit, (page - 1) * limit), '')
+    // `searchParams` {isrecommend: "1"} keeps only the circles the site recommends.
+    const recommended = flagOn(searchParamsOf(fields.searchParams).isrecommend)
+    return ok(sectionRows(db, viewer, limit, (page - 1) * limit, recommended), '')
   })
 
   apiOp(app, ctx, 'sectionFollow', ({ fields, db, now, requireUser }) => {
@@ -86,9 +92,13 @@ export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
   // review or locked is seen on its own page by those allowed to.
   apiOp(app, ctx, 'postList', ({ fields, db, now, optionalUser }) => {
     const viewer = optionalUser()?.uid ?? 0
-    const section = Math.max(0, Math.trunc(Number(searchParamsOf(fields.searchParams).section)) || 0)
+    const filter = searchParamsOf(fields.searchParams)
+    const section = Math.max(0, Math.trunc(Number(filter.section)) || 0)
     const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
-    return ok(publishedPosts(db, viewer, fields.order ?? '', page, now, section), '')
+    return ok(
+      publishedPosts(db, viewer, fields.order ?? '', page, now, { section, isrecommend: flagOn(filter.isrecommend), isswiper: flagOn(filter.isswiper) }),
+      ''
+    )
   })
 
   apiOp(app, ctx, 'followPosts', ({ fields, db, now, requireUser }) => {

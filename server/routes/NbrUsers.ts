@@ -4,7 +4,7 @@ import { hashPassword, issueToken, prepareDummyHash, revokeToken, verifyNobody, 
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type ServerContext, ApiError, apiOp, fail, intField, ok } from '../http'
-import { listedUsers, paging, suggestedUsers } from '../feeds'
+import { listedUsers, onlineUsers, paging, suggestedUsers } from '../feeds'
 import { type UserRow, ownUserRecord, userSummary } from '../records'
 import { throttledMessage } from '../throttle'
 
@@ -144,6 +144,11 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
   apiOp(app, ctx, 'getUserList', ({ fields, db, now, optionalUser }) => {
     const viewer = optionalUser()?.uid ?? 0
     const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
+    // `onlineOnly` 1: the members active in the last ten minutes, with how many they are in all.
+    if (fields.onlineOnly === '1') {
+      const { total, rows } = onlineUsers(db, viewer, page, now)
+      return { ...ok(rows, ''), total }
+    }
     return ok(fields.order === 'recommend' ? suggestedUsers(db, viewer, page, now) : listedUsers(db, viewer, page, now), '')
   })
 

@@ -74,15 +74,32 @@ export const StorageKeys = {
   /** The start ad saved for display (AdItem + appStartPic + localUrl). Written by the root page
    *  after its picture was saved; read by the root page and the home tab. */
   appStart: 'appStart',
-  /** Icon-grid entries of the site bundle (JSON array). Written by the home tab when it applies a
-   *  bundle; read by the home tab at creation. */
+  /** Icon-grid entries of the site bundle (JSON array). Written by the home and discovery tabs when
+   *  they apply a bundle (and by the discovery tab's icon loader); read by the home tab at creation
+   *  and the discovery tab at every show. */
   iconimg: 'iconimg',
   /** Carousel entries {url, zt} of the bundle's ad pictures. Written by the home tab when it applies
    *  a bundle; read by the home tab at creation. */
   swiperAdList: 'swiperAdList',
-  /** Carousel of the discovery tab (posts marked for it, then the ad pictures). Read by the home tab
+  /** Carousel of the discovery tab (posts marked for it, then the ad pictures). Written by the
+   *  discovery tab's carousel loader; read by the discovery tab at every show and by the home tab
    *  at creation, where a stored value ends its loading ring. */
   swiperList: 'swiperList',
+  /** The discovery tab's ad pictures {url, zt} (JSON array). Written by the discovery tab when it
+   *  applies a bundle or loads the pictures; read by it at every show. */
+  swiperList2: 'swiperList2',
+  /** The discovery tab's topic tags (MetaRecord JSON array). Written by its tag loader; read at every show. */
+  findTagList: 'find_tagList',
+  /** The members of the discovery tab's users strip (JSON array). Written by its user loader when the
+   *  answer holds any; read at every show. */
+  userList: 'userList',
+  /** The discovery feature shown: its key, and its id as decimal text. Written by the discovery tab
+   *  whenever the member or the default picks one; read when it builds its feature list. */
+  findCurrentFeatureKey: 'find_currentFeatureKey',
+  findSquareId: 'find_squareId',
+  /** The site display flag (a number as text). Written by the discovery tab when it applies a bundle;
+   *  nothing reads it yet. */
+  tabCurTab: 'tabCurTab',
   /** The five post orders {order, name, parent} (JSON). Written by the home tab on every show. */
   topList: 'topList',
   /** The member's company identity state (a number as text). Written by the home tab; read by the

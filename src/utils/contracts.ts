@@ -33,6 +33,7 @@ import type {
 } from '@/utils/records'
 import type { UploadReply } from '@/utils/reply'
 import type { FollowSuggestion } from '@/utils/feedRecords'
+import type { MetaRecord } from '@/utils/findRecords'
 
 declare const accessorOf: unique symbol
 
@@ -98,8 +99,9 @@ export interface Contracts {
     Record<string, unknown> | null
   >
   'zq_appbox.getConfig': Contract<Record<never, never>, AppBoxConfig | null>
-  /** Groups and circles in directory order; the token marks the viewer's own circles. */
-  sectionList: Contract<{ limit: number; page: number; token: string }, Read<SectionRecord>[]>
+  /** Groups and circles in directory order; the token marks the viewer's own circles; a
+   *  `searchParams` of {isrecommend: "1"} keeps the circles the site recommends. */
+  sectionList: Contract<{ limit: number; page: number; token: string; searchParams?: string }, Read<SectionRecord>[]>
   /** `type` 1 joins, 0 leaves. The answer says no more than its `code` and `msg`. */
   sectionFollow: Contract<{ sectionId: number; type: 0 | 1; token: string }, unknown>
   /** The positions of circle `id`, each with its holder. */
@@ -130,7 +132,8 @@ export interface Contracts {
   /** The latest rewards of post `id`. */
   postRewardList: Contract<{ id: number | string; limit: number; page: number; token: string }, Read<PostRewardRecord>[]>
   /** Published posts in `order` (recommendScore, replyTime, likes, views, created); the token
-   *  marks the viewer's likes and follows. */
+   *  marks the viewer's likes and follows. `searchParams` narrows by `section`, and by
+   *  `isrecommend` "1" or `isswiper` "1" to the posts the staff recommend or put in the carousel. */
   postList: Contract<ListQuery, Read<ForumPostRecord>[]>
   /** Posts of the members the viewer follows, newest first. */
   followPosts: Contract<{ limit: number; page: number } & TokenField, Read<ForumPostRecord>[]>
@@ -138,8 +141,12 @@ export interface Contracts {
   spaceList: Contract<ListQuery, Read<MomentRecord>[]>
   /** Moments of the members the viewer follows, newest first. */
   myFollowSpace: Contract<{ limit: number; page: number } & TokenField, Read<MomentRecord>[]>
-  /** Members; `order` "recommend" gives those the viewer does not follow yet, most followed first. */
-  getUserList: Contract<ListQuery, Read<FollowSuggestion>[]>
+  /** Members; `order` "recommend" gives those the viewer does not follow yet, most followed first;
+   *  `onlineOnly` 1 those active in the last ten minutes, with their number in all as `total`. */
+  getUserList: Contract<ListQuery & { onlineOnly?: number }, Read<FollowSuggestion>[]>
+  /** Categories or tags of articles (`searchParams` {type, isrecommend}), in `order` "count"
+   *  (most used first) or "order" (the site's own). */
+  getMetasList: Contract<ListQuery, Read<MetaRecord>[]>
   /** `type` 1 follows member `touid`, 0 stops following; repeating either changes nothing. */
   follow: Contract<{ touid: number; type: 0 | 1 } & TokenField, unknown>
   // ---- what a member and staff do to a post; the answers say no more than `code` and `msg`

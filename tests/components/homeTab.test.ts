@@ -818,8 +818,9 @@ describe('list loaders', () => {
     const { app, vm } = await open()
     await vm.getTopPic()
     await vm.getMetaList()
-    expect(vm.lists.Topic).toEqual([{ mid: 1 }])
-    expect(vm.lists.metaList).toEqual([{ mid: 2 }])
+    // Read as metas: the fields the answer lacks come as their empty values.
+    expect(vm.lists.Topic).toMatchObject([{ mid: 1, name: '' }])
+    expect(vm.lists.metaList).toMatchObject([{ mid: 2, name: '' }])
     expect(fieldsOf('metasList').map((f) => [JSON.parse(f.searchParams), f.order])).toEqual([
       [{ type: 'tag', isrecommend: '1' }, 'count'],
       [{ type: 'category' }, 'order']

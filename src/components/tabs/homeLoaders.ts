@@ -12,6 +12,7 @@ import { callApi } from '@/app/action'
 import { htmlToPlainCollapse } from '@/utils/bodyRender'
 import type { ListQuery } from '@/utils/contracts'
 import { removeObjectEmptyKey } from '@/utils/helpers'
+import { readMetaRows } from '@/utils/findRecords'
 import { adImageEntries, type CarouselAd, type DataLimits } from '@/utils/homeLists'
 import { carouselEntries, iconGridEntries, recommendedCircles } from '@/utils/homeListRows'
 import {
@@ -216,12 +217,7 @@ export function createHomeLoaders(env: HomeLoaderEnv) {
     /** The recommended topics ("Topic"): tags marked recommended, most used first. */
     async getTopPic(): Promise<void> {
       try {
-        const res = await callApi<'getMetasList', Record<string, unknown>[]>(
-          ctx,
-          'getMetasList',
-          query({ type: 'tag', isrecommend: '1' }, LoaderLimits.topics, '', 'count'),
-          { read: (raw) => readRows(raw, (r) => readFields(r) ?? {}) }
-        )
+        const res = await callApi(ctx, 'getMetasList', query({ type: 'tag', isrecommend: '1' }, LoaderLimits.topics, '', 'count'), { read: readMetaRows })
         if (env.alive() && isApiSuccess(res.data)) keep('Topic', res.data.data)
       } catch (e) {
         warn('topics', e)
@@ -231,12 +227,7 @@ export function createHomeLoaders(env: HomeLoaderEnv) {
     /** The article categories ("metaList"). */
     async getMetaList(): Promise<void> {
       try {
-        const res = await callApi<'getMetasList', Record<string, unknown>[]>(
-          ctx,
-          'getMetasList',
-          query({ type: 'category' }, LoaderLimits.metas, '', 'order'),
-          { read: (raw) => readRows(raw, (r) => readFields(r) ?? {}) }
-        )
+        const res = await callApi(ctx, 'getMetasList', query({ type: 'category' }, LoaderLimits.metas, '', 'order'), { read: readMetaRows })
         if (env.alive() && isApiSuccess(res.data)) keep('metaList', res.data.data)
       } catch (e) {
         warn('categories', e)

@@ -12,7 +12,8 @@ import { StorageKeys, homePostListKey, homeSpaceListKey } from '@/base/keys'
 import { Routes, routeUrl } from '@/base/routes'
 import { FailToast, callApi } from '@/app/action'
 import { adminTodoBadgeTotal } from '@/app/badges'
-import { clearStoredLogin, getCachedUserInfo, getToken, isLoggedIn, mergeUserInfoFromServer } from '@/app/member'
+import { getCachedUserInfo, getToken, isLoggedIn } from '@/app/member'
+import { checkStoredLogin, openMeTab, openMessagesTab } from '@/app/loginState'
 import { isCompleteBundle, type SiteAnnouncement, type SiteBundle, type SiteSettings } from '@/app/siteSettings'
 import { AdUrlType, goAds, openRouteText, openWebWindow } from '@/app/links'
 import { avatarBackgroundStyle, removeObjectEmptyKey } from '@/utils/helpers'
@@ -37,7 +38,6 @@ import {
   readForumPost,
   readIdentifyStatus,
   readMoment,
-  readOwnUser,
   readRows,
   toNum,
   toText,
@@ -46,7 +46,7 @@ import {
   type MomentRecord,
   type Read
 } from '@/utils/records'
-import { isApiSuccess, isPluginSuccess, isRecord, replyCode } from '@/utils/reply'
+import { isApiSuccess, isPluginSuccess, isRecord } from '@/utils/reply'
 import { viewModel } from '@/components/nb-page/pageVm'
 import { useTab } from './useTab'
 import type { HomeLoaders } from './homeLoaders'
@@ -356,23 +356,12 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
    * at a time, and an answer about a token that has been replaced meanwhile is not acted on.
    */
   async function userStatus(): Promise<void> {
-    const token = getToken(storage)
-    if (token === '' || userStatusBusy) return
+    if (userStatusBusy) return
     userStatusBusy = true
     try {
-      const res = await callApi(ctx, 'userStatus', { token }, { read: readOwnUser })
-      if (destroyed || getToken(storage) !== token) return
-      const body = res.data
-      if (isApiSuccess(body)) {
-        if (body.data) mergeUserInfoFromServer({ storage, events: ctx.events }, body.data)
-        syncHomeUserFromStorage()
-      } else if (replyCode(body) === 0) {
-        clearStoredLogin(storage)
-        syncHomeUserFromStorage()
-        state.noLogin = true
-      }
-    } catch {
-      // No answer says nothing about the login.
+      const outcome = await checkStoredLogin(ctx, () => !destroyed)
+      if (outcome !== null) syncHomeUserFromStorage()
+      if (outcome === 'ended') state.noLogin = true
     } finally {
       userStatusBusy = false
     }
@@ -912,15 +901,8 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
 
   const hasToken = () => getToken(storage) !== ''
 
-  function goMsg(): void {
-    if (!hasToken()) return toast(HomeTexts.loginFirst)
-    ctx.events.emit(AppEvents.goMsg, 2)
-  }
-
-  function goUserInfo(): void {
-    if (!hasToken()) return void ctx.nav.navigateTo(Routes.userLogin)
-    ctx.events.emit(AppEvents.goUser, 0)
-  }
+  const goMsg = () => openMessagesTab(ctx, HomeTexts.loginFirst)
+  const goUserInfo = () => openMeTab(ctx)
 
   function goAllSpace(): void {
     ctx.events.emit(AppEvents.goFind, 1)
