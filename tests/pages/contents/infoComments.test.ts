@@ -200,6 +200,16 @@ describe('the list', () => {
     expect(vm.isLoading).toBe(1)
   })
 
+  it('an article opened by its link (slug) shows its comments once its id is known', async () => {
+    answers.getContentsInfo = { code: 1, msg: '', data: { ...ARTICLE, slug: 'ts-strict' } }
+    answers.getCommentsList = (f: Fields) => (JSON.parse(f.searchParams).cid === 7 ? pagesOf(FIVE)(f) : { code: 0, msg: '文章不存在', data: null })
+    const vm = await openArticle({}, 'slug=ts-strict&title=详情')
+    expect(vm.cid).toBe(7)
+    expect(JSON.parse(sent('getCommentsList').at(-1)!.fields.searchParams)).toEqual({ cid: 7, status: 'approved' })
+    expect(coids(vm)).toEqual([5, 4, 3, 2])
+    expect(JSON.parse(t.platform.storage.get('commentsList_7')!)).toHaveLength(4)
+  })
+
   it('renders a comment text with emoji pictures and the rest escaped', async () => {
     const vm = await openArticle()
     const html = vm.markCommentHtml('<b>x</b> ::(哈哈)')
