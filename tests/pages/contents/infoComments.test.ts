@@ -377,6 +377,24 @@ describe('the composer', () => {
     expect(vm.composer.state.verifyLevel).toBe(level)
   })
 
+  it('opening it, as a comment or a reply, puts the focus in its text field', async () => {
+    answers.getCommentsList = pagesOf(FIVE)
+    const vm = await openArticle(loggedIn())
+    const field = pageEl().querySelector<HTMLTextAreaElement>('.ci-composer-text')!
+    pageEl().querySelector<HTMLElement>('.ci-comment-entry')!.click()
+    await settle(t)
+    expect(document.activeElement).toBe(field)
+    expect(vm.composer.state.commentFocus).toBe(true)
+    vm.composer.closeComments()
+    // The phone's keyboard goes with the focus.
+    field.blur()
+    await settle(t)
+    expect(vm.composer.state.commentFocus).toBe(false)
+    vm.composer.replyTo(vm.comments.list.state.rows[0])
+    await settle(t)
+    expect(document.activeElement).toBe(field)
+  })
+
   it('a reply: its prompt and parent; the parent back to 0 once accepted; a plain comment sends parent 0', async () => {
     answers.getCommentsList = pagesOf(FIVE)
     const vm = await openArticle(loggedIn())
