@@ -480,7 +480,7 @@ describe('the composer', () => {
     t.platform.memory.answerUpload({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '图片太大', data: null }) })
     pageEl().querySelector<HTMLElement>('.nb-media-grid-add')!.click()
     await settle(t)
-    expect(toasts().at(-1)!.title).toBe('图片太大')
+    expect(toasts().at(-1)).toMatchObject({ title: '图片太大', duration: 1000 })
     expect(vm.composer.state).toMatchObject({ pic: '', chooesed: false })
     t.platform.memory.answerUpload({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: 'http://nb.test/p/2.png' } }) })
     pageEl().querySelector<HTMLElement>('.nb-media-grid-add')!.click()
