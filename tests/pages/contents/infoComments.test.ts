@@ -519,6 +519,27 @@ describe('the composer', () => {
 })
 
 describe('focus comment', () => {
+  it('a page that grew ready only after the scroll gave up scrolls once the article body is laid out', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED] })
+    const vip = deferred<unknown>()
+    const article = deferred<unknown>()
+    answers.getVipInfo = vip.promise
+    answers.getContentsInfo = article.promise
+    answers.getCommentsList = pagesOf(FIVE)
+    const vm = await openArticle({}, 'cid=7&title=详情&focusComment=3')
+    // The ring stays up past the scroll's waiting time.
+    for (let i = 0; i < 40; i++) await wait(200)
+    expect(vm.highlightCommentId).toBeNull()
+    vip.resolve({ code: 1, msg: '', data: null })
+    await settle(t)
+    await wait(300)
+    expect(vm.isLoading).toBe(1)
+    article.resolve({ code: 1, msg: '', data: ARTICLE })
+    await settle(t)
+    await wait(100)
+    expect(vm.highlightCommentId).toBe(3)
+  })
+
   it('a named comment on page 2: the next page is asked, the row is found and marked', async () => {
     vi.useFakeTimers({ toFake: [...FAKED] })
     answers.getCommentsList = pagesOf(FIVE)
