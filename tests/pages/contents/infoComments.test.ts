@@ -210,6 +210,22 @@ describe('the list', () => {
     expect(JSON.parse(t.platform.storage.get('commentsList_7')!)).toHaveLength(4)
   })
 
+  it('a reach-bottom after a failed first page asks for page 1; a re-read with rows lifts the end text', async () => {
+    answers.getCommentsList = 'fail'
+    const vm = await openArticle()
+    answers.getCommentsList = pagesOf(FIVE)
+    await reachBottom()
+    expect(asks()).toEqual(['1', '1'])
+    expect(coids(vm)).toEqual([5, 4, 3, 2])
+    await reachBottom()
+    await reachBottom()
+    expect(vm.moreText).toBe('没有更多评论了')
+    t.runtime.fire(t.top().id, 'pullDownRefresh')
+    await settle(t)
+    expect(asks().at(-1)).toBe('1')
+    expect(vm.moreText).toBe('加载更多')
+  })
+
   it('renders a comment text with emoji pictures and the rest escaped', async () => {
     const vm = await openArticle()
     const html = vm.markCommentHtml('<b>x</b> ::(哈哈)')
