@@ -15,6 +15,8 @@ import { isApiSuccess, replyMsg, uploadUrl } from '@/utils/reply'
 
 /** Most pictures a comment carries. */
 export const COMMENT_MEDIA_MAX = 3
+/** How long the notice of a picture that could not be stored stays, ms. */
+export const UPLOAD_FAILED_TOAST_MS = 1000
 
 export interface GridPicture {
   /** Unique within the grid. */
@@ -77,7 +79,7 @@ export function createCommentMediaGrid(deps: MediaGridDeps) {
     if (!stillThere()) return
     if (url === '') {
       // A picture that could not be stored leaves the grid, so the comment never waits for it.
-      deps.platform.feedback.showToast({ title: msg || FailToast.upload, icon: 'none' })
+      deps.platform.feedback.showToast({ title: msg || FailToast.upload, icon: 'none', duration: UPLOAD_FAILED_TOAST_MS })
       drop(item.key)
       return
     }

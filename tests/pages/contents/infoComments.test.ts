@@ -200,6 +200,32 @@ describe('the list', () => {
     expect(vm.isLoading).toBe(1)
   })
 
+  it('an article opened by its link (slug) shows its comments once its id is known', async () => {
+    answers.getContentsInfo = { code: 1, msg: '', data: { ...ARTICLE, slug: 'ts-strict' } }
+    answers.getCommentsList = (f: Fields) => (JSON.parse(f.searchParams).cid === 7 ? pagesOf(FIVE)(f) : { code: 0, msg: '文章不存在', data: null })
+    const vm = await openArticle({}, 'slug=ts-strict&title=详情')
+    expect(vm.cid).toBe(7)
+    expect(JSON.parse(sent('getCommentsList').at(-1)!.fields.searchParams)).toEqual({ cid: 7, status: 'approved' })
+    expect(coids(vm)).toEqual([5, 4, 3, 2])
+    expect(JSON.parse(t.platform.storage.get('commentsList_7')!)).toHaveLength(4)
+  })
+
+  it('a reach-bottom after a failed first page asks for page 1; a re-read with rows lifts the end text', async () => {
+    answers.getCommentsList = 'fail'
+    const vm = await openArticle()
+    answers.getCommentsList = pagesOf(FIVE)
+    await reachBottom()
+    expect(asks()).toEqual(['1', '1'])
+    expect(coids(vm)).toEqual([5, 4, 3, 2])
+    await reachBottom()
+    await reachBottom()
+    expect(vm.moreText).toBe('没有更多评论了')
+    t.runtime.fire(t.top().id, 'pullDownRefresh')
+    await settle(t)
+    expect(asks().at(-1)).toBe('1')
+    expect(vm.moreText).toBe('加载更多')
+  })
+
   it('renders a comment text with emoji pictures and the rest escaped', async () => {
     const vm = await openArticle()
     const html = vm.markCommentHtml('<b>x</b> ::(哈哈)')
@@ -367,6 +393,24 @@ describe('the composer', () => {
     expect(vm.composer.state.verifyLevel).toBe(level)
   })
 
+  it('opening it, as a comment or a reply, puts the focus in its text field', async () => {
+    answers.getCommentsList = pagesOf(FIVE)
+    const vm = await openArticle(loggedIn())
+    const field = pageEl().querySelector<HTMLTextAreaElement>('.ci-composer-text')!
+    pageEl().querySelector<HTMLElement>('.ci-comment-entry')!.click()
+    await settle(t)
+    expect(document.activeElement).toBe(field)
+    expect(vm.composer.state.commentFocus).toBe(true)
+    vm.composer.closeComments()
+    // The phone's keyboard goes with the focus.
+    field.blur()
+    await settle(t)
+    expect(vm.composer.state.commentFocus).toBe(false)
+    vm.composer.replyTo(vm.comments.list.state.rows[0])
+    await settle(t)
+    expect(document.activeElement).toBe(field)
+  })
+
   it('a reply: its prompt and parent; the parent back to 0 once accepted; a plain comment sends parent 0', async () => {
     answers.getCommentsList = pagesOf(FIVE)
     const vm = await openArticle(loggedIn())
@@ -452,7 +496,7 @@ describe('the composer', () => {
     t.platform.memory.answerUpload({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '图片太大', data: null }) })
     pageEl().querySelector<HTMLElement>('.nb-media-grid-add')!.click()
     await settle(t)
-    expect(toasts().at(-1)!.title).toBe('图片太大')
+    expect(toasts().at(-1)).toMatchObject({ title: '图片太大', duration: 1000 })
     expect(vm.composer.state).toMatchObject({ pic: '', chooesed: false })
     t.platform.memory.answerUpload({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: 'http://nb.test/p/2.png' } }) })
     pageEl().querySelector<HTMLElement>('.nb-media-grid-add')!.click()
@@ -491,6 +535,27 @@ describe('the composer', () => {
 })
 
 describe('focus comment', () => {
+  it('a page that grew ready only after the scroll gave up scrolls once the article body is laid out', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED] })
+    const vip = deferred<unknown>()
+    const article = deferred<unknown>()
+    answers.getVipInfo = vip.promise
+    answers.getContentsInfo = article.promise
+    answers.getCommentsList = pagesOf(FIVE)
+    const vm = await openArticle({}, 'cid=7&title=详情&focusComment=3')
+    // The ring stays up past the scroll's waiting time.
+    for (let i = 0; i < 40; i++) await wait(200)
+    expect(vm.highlightCommentId).toBeNull()
+    vip.resolve({ code: 1, msg: '', data: null })
+    await settle(t)
+    await wait(300)
+    expect(vm.isLoading).toBe(1)
+    article.resolve({ code: 1, msg: '', data: ARTICLE })
+    await settle(t)
+    await wait(100)
+    expect(vm.highlightCommentId).toBe(3)
+  })
+
   it('a named comment on page 2: the next page is asked, the row is found and marked', async () => {
     vi.useFakeTimers({ toFake: [...FAKED] })
     answers.getCommentsList = pagesOf(FIVE)

@@ -339,10 +339,12 @@ export function useContentInfoPage() {
         void getUserInfo(a.authorId)
         void getIsFollow(a.authorId)
       }
-      // Opened by its slug, the content's rewards and goods are asked once its id is known.
+      // Opened by its slug, the content's rewards, goods and comments are asked once its id is
+      // known: the first asks went out with no id and found nothing.
       if (byslug) {
         void getRewardLog(a.cid)
         void getShopList()
+        firstCommentPage()
       }
     } catch {
       // Without an answer the page keeps what it shows.
