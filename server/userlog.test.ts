@@ -42,7 +42,8 @@ describe('addLog', () => {
     ['no article id', 'moon', { type: 'likes' }, '参数错误'],
     ['an unknown kind', 'moon', { type: 'views', cid: 2 }, '参数错误'],
     ['an article that is not there', 'moon', { type: 'likes', cid: 99 }, '文章不存在'],
-    ["another member's article waiting for review", 'moon', { type: 'likes', cid: 4 }, '文章不存在']
+    ["another member's article waiting for review", 'moon', { type: 'likes', cid: 4 }, '文章不存在'],
+    ["a favourite of another member's article waiting for review", 'moon', { type: 'mark', cid: 4 }, '文章不存在']
   ])('refuses %s', async (_why, viewer, params, msg) => {
     const before = likes(2)
     expect(await addLog(viewer, params)).toMatchObject({ code: 0, msg })
@@ -61,6 +62,9 @@ describe('addLog', () => {
   it.each([
     ['more than the giver has', 'member', 2, 121, '积分不足'],
     ['an amount of 0', 'vip', 2, 0, '打赏金额不正确'],
+    ['a negative amount', 'vip', 2, -50, '打赏金额不正确'],
+    ['a negative amount as text', 'vip', 2, '-50', '打赏金额不正确'],
+    ['an amount past the largest reward', 'vip', 2, 100001, '打赏金额不正确'],
     ['a fraction', 'vip', 2, 1.5, '打赏金额不正确'],
     ['no amount', 'vip', 2, undefined, '打赏金额不正确'],
     ['an own article', 'verified', 2, 10, '不能打赏自己的文章']

@@ -33,14 +33,17 @@ export interface ArticleLinkSource {
  * The share link of an article: the article template with its first "{cid}" filled and, when the
  * template names "{category}", its first one filled with the first category's slug (or taken out,
  * with no category, so that no placeholder reaches the link). Content that is not an article is
- * linked by the page template with its first "{slug}".
+ * linked by the page template with its first "{slug}". Slugs are the authors' own text: each value
+ * goes in URI-encoded, so that a "&", "#", "?" or "/" in one stays part of it (the opened page
+ * decodes its query once) instead of ending the value or adding fields to the link.
  */
 export function articleShareLink(templates: { article: string; page: string }, a: ArticleLinkSource): string {
-  if (a.type !== 'post') return fillLinkTemplate(templates.page, { slug: a.slug })
-  const link = fillLinkTemplate(templates.article, { cid: a.cid })
+  const part = (v: string | number) => encodeURIComponent(String(v))
+  if (a.type !== 'post') return fillLinkTemplate(templates.page, { slug: part(a.slug) })
+  const link = fillLinkTemplate(templates.article, { cid: part(a.cid) })
   if (!link.includes('{category}')) return link
   const slug = a.category[0]?.slug
-  return fillLinkTemplate(link, { category: typeof slug === 'string' || typeof slug === 'number' ? String(slug) : '' })
+  return fillLinkTemplate(link, { category: typeof slug === 'string' || typeof slug === 'number' ? part(slug) : '' })
 }
 
 export interface ShareHost {

@@ -1,5 +1,6 @@
 // The share links of articles and pages, and the copied share text.
 import { articleShareLink, shareCopyText } from '@/app/share'
+import { parseUrl } from '@/platform/runtime/url'
 
 const TABLE = { article: 'https://m.test/h5/#/pages/contents/info?cid={cid}&title=nimbrel', page: 'https://m.test/h5/#/pages/contents/info?slug={slug}&title=nimbrel' }
 const WITH_CATEGORY = { ...TABLE, article: 'https://m.test/{category}/{cid}.html?c={category}' }
@@ -14,6 +15,15 @@ describe('articleShareLink', () => {
     ['a page (type other than "post"): the page template by slug', WITH_CATEGORY, { ...article, type: 'page', slug: 'about' }, 'https://m.test/h5/#/pages/contents/info?slug=about&title=nimbrel']
   ])('%s', (_why, templates, a, link) => {
     expect(articleShareLink(templates, a)).toBe(link)
+  })
+
+  it('keeps a slug with "&", "#", "?", "/" or spaces one value of the link, as the opened page reads it', () => {
+    const slug = '春日 a&title=x#top?/b'
+    const link = articleShareLink(TABLE, { ...article, type: 'page', slug })
+    expect(link).toBe('https://m.test/h5/#/pages/contents/info?slug=' + encodeURIComponent(slug) + '&title=nimbrel')
+    expect(parseUrl(link.slice(link.indexOf('#'))).query).toEqual({ slug, title: 'nimbrel' })
+    const inPath = articleShareLink(WITH_CATEGORY, { ...article, category: [{ slug: 'a/b&c' }] })
+    expect(inPath).toBe('https://m.test/a%2Fb%26c/7.html?c={category}')
   })
 })
 

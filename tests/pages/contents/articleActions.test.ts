@@ -4,7 +4,7 @@
 import { setupServer } from 'msw/node'
 import { http } from 'msw'
 import { createTestApp, TEST_ORIGIN, type TestApp } from '../../harness'
-import { settle, stubRootViews } from '../../support'
+import { deferred, settle, stubRootViews } from '../../support'
 import { answerFrom, type LoggedRequest } from '../../support/msw'
 import { ENDPOINTS, type ApiOperationName } from '@/utils/endpoints'
 import { HIDDEN_NOTICE_TEXT, VIP_NOTICE_TEXT } from '@/utils/bodyRender'
@@ -245,6 +245,24 @@ describe('delete', () => {
     expect(sent('contentsDelete')[0].fields).toEqual({ key: '7', token: member.token })
     expect(sent('nimbrel')[0].fields).toMatchObject(ping)
     expect(t.routes()).toEqual(['pages/home/index'])
+  })
+
+  it('an accepted delete that answers after the member left the page leaves the page they went to', async () => {
+    const vm = await openArticle({ stored: loggedIn(AUTHOR) })
+    const held = deferred<unknown>()
+    answers.contentsDelete = held.promise
+    const pending = vm.toDelete(7)
+    await settle(t)
+    await t.runtime.navigateBack()
+    await settle(t)
+    const stack = t.routes()
+    expect(stack).toEqual(['pages/home/index'])
+    await t.runtime.navigateTo('/pages/contents/info?cid=8&title=详情')
+    await settle(t)
+    held.resolve(ok(null, '删除成功'))
+    await run(pending)
+    expect(t.routes()).toEqual(['pages/home/index', 'pages/contents/info'])
+    expect(t.top().query).toMatchObject({ cid: '8' })
   })
 
   it('refused: the message shows and the page stays', async () => {

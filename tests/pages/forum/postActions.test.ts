@@ -294,6 +294,21 @@ describe('delete', () => {
     expect(t.routes()).toEqual(stack)
   })
 
+  it('accepted after the member left the page: the page they went to stays', async () => {
+    const vm = await openPost()
+    const held = deferred<unknown>()
+    answers.postDelete = held.promise
+    const pending = vm.toDelete()
+    await settle(t)
+    await t.runtime.navigateBack()
+    await t.runtime.navigateTo('/pages/forum/info?id=13')
+    await settle(t)
+    held.resolve(ok(null, '删除成功'))
+    await run(pending)
+    expect(t.routes()).toEqual(['pages/home/index', 'pages/forum/info'])
+    expect(t.top().query).toMatchObject({ id: '13' })
+  })
+
   it('refused: the message shows and the page stays', async () => {
     const vm = await openPost()
     answers.postDelete = { code: 0, msg: '你没有操作权限' }

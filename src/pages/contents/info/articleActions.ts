@@ -226,7 +226,8 @@ export function useArticleActions(host: ArticleActionsHost) {
       onSuccess: () => {
         if (by === 'admin') void pingNimbrel(ctx, 'NBwzpostremove', { cid }, { page, hideLoading: true })
         else void pingNimbrel(ctx, 'NBwzpostmyremove', { key: cid }, { page, hideLoading: true })
-        host.back()
+        // A member who left the page meanwhile is on another one, which must stay.
+        if (!page.unloaded) host.back()
       }
     })
   }

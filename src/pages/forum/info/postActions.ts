@@ -181,7 +181,8 @@ export function usePostActions(host: PostActionsHost) {
       page,
       onSuccess: () => {
         void pingNimbrel(ctx, 'NBglyremove', { id }, { page, hideLoading: true })
-        host.back()
+        // A member who left the page meanwhile is on another one, which must stay.
+        if (!page.unloaded) host.back()
       }
     })
   }
