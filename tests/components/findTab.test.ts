@@ -131,6 +131,26 @@ describe('the remembered feature', () => {
     expect(q('.nb-find-empty')).not.toBeNull()
   })
 
+  it('a bundle that comes after the first show: the remembered feature is kept meanwhile, then shown and loaded', async () => {
+    const rec = recordingMap()
+    featureMap = rec.map
+    const { app, vm } = await open({ stored: { find_currentFeatureKey: 'forum', find_squareId: '0', getPlugins: '[]' } })
+    await show()
+    // Without the site's switches the circle is not offered yet, but not withdrawn either.
+    expect(vm.squareid).toBe(5)
+    expect(stored(app)).toEqual(['forum', '0'])
+    host.bundle = bundle(3, { tzof: 1 })
+    await settle(app)
+    expect(vm.squareid).toBe(0)
+    expect(stored(app)).toEqual(['forum', '0'])
+    expect(rec.calls).toContain('choose:0')
+    // A later bundle that withdraws it: the default is saved and loads.
+    host.bundle = bundle(4, { tzof: 0 })
+    await settle(app)
+    expect([vm.squareid, ...stored(app)]).toEqual([5, 'square', '5'])
+    expect(rec.calls.at(-1)).toBe('choose:5')
+  })
+
   it('a failure while building the list falls back to the square, saved, with no features', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     host.bundle = bundle(1)

@@ -108,6 +108,8 @@ export function useFindTab(props: FindTabProps, map = inject(FIND_FEATURES, FIND
 
   let destroyed = false
   let bootstrapped = false
+  /** Whether any site settings have been applied: before that, the switches are not the site's. */
+  let settingsKnown = false
   /** The `savedAt` of the last bundle applied (0 for one without); undefined before any. */
   let appliedTag: number | undefined
   let reloadTimer: number | null = null
@@ -208,6 +210,9 @@ export function useFindTab(props: FindTabProps, map = inject(FIND_FEATURES, FIND
   }
 
   const hasStoredKey = () => storage.get(StorageKeys.findCurrentFeatureKey) !== null
+  // A remembered feature missing from a list built before the site settings came is not
+  // withdrawn yet: the default shows meanwhile, and the remembered one stays stored.
+  const mayReplaceStoredChoice = () => settingsKnown || !hasStoredKey()
 
   function initConfigurableFeatures(restore = false): void {
     try {
@@ -230,6 +235,7 @@ export function useFindTab(props: FindTabProps, map = inject(FIND_FEATURES, FIND
       if (!fallback) return
       state.currentFeatureKey = fallback.key
       state.squareid = fallback.id
+      if (restore && !mayReplaceStoredChoice()) return
       saveFindPageState()
     } catch (e) {
       console.warn(FindTexts.initFailed, e)
@@ -252,7 +258,7 @@ export function useFindTab(props: FindTabProps, map = inject(FIND_FEATURES, FIND
     const offered = state.availableFeatures.find((f) => f.id === n)
     if (offered) {
       state.currentFeatureKey = offered.key
-      saveFindPageState()
+      if (mayReplaceStoredChoice()) saveFindPageState()
     }
     run(n, (h) => h.choose())
   }
@@ -286,7 +292,11 @@ export function useFindTab(props: FindTabProps, map = inject(FIND_FEATURES, FIND
     state.wzof = set.wzof ?? 0
     state.tzof = set.tzof ?? 0
     state.shopof = set.shopof ?? 0
+    settingsKnown = true
+    const shown = state.squareid
     initConfigurableFeatures(hasStoredKey())
+    // Settings that change the feature shown after the first load: the new one loads now.
+    if (bootstrapped && state.squareid !== shown) setSquare(state.squareid)
   }
 
   function applyGonggao(gg: SiteAnnouncement): void {
