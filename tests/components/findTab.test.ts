@@ -523,6 +523,14 @@ describe('small rules', () => {
     vm.taps.toLink('/pages/user/task', 'true')
     await settle(app)
     expect(app.top().route).toBe('pages/user/task')
+    // A configured web address opens in the in-app web page, from the icon grid and from a link.
+    for (const tap of [vm.taps.toLink, vm.taps.goPage]) {
+      const depth = app.routes().length
+      tap('https://example.com/a?b=1')
+      await settle(app)
+      expect(app.routes()).toHaveLength(depth + 1)
+      expect(app.top().query.url).toBe('https://example.com/a?b=1')
+    }
     // The deployment's group link is a web address: offered, and opened in the browser.
     vm.taps.toGroup()
     expect(app.platform.memory.records.opened).toEqual([app.ctx.$API.GetGroupUrl()])

@@ -43,9 +43,9 @@ export function createFindTaps(ctx: AppContext, toast: (title: string) => void, 
     /** A route named by data; with the login flag "true" only for a logged-in member. */
     toLink(route: unknown, login?: unknown): void {
       if (login === 'true' && getToken(ctx.platform.storage) === '') return toast(FindTapTexts.loginFirst)
-      openRouteText(ctx, route)
+      openLinkText(ctx, route)
     },
-    goPage: (route: unknown) => void openRouteText(ctx, route),
+    goPage: (route: unknown) => void openLinkText(ctx, route),
     goSection: (id: unknown) => open(Routes.forumHome, { id: idText(id) }),
     goUser: (uid: unknown) => open(Routes.contentsUserinfo, { uid: idText(uid) }),
     toCategoryContents: (title: unknown, id: unknown, isTag: unknown) =>
