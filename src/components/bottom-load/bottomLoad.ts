@@ -2,7 +2,7 @@
 // the follow feed's posts (`postMode` "follow") or the published posts in the order of
 // `typeConfig.sortType`, drawn in two columns of post cards. The host calls `refresh()` and
 // `loadMore()`; once the list is ready it reloads by itself when the sort type changes.
-import { computed, markRaw, onMounted, watch } from 'vue'
+import { computed, markRaw, onBeforeUnmount, onMounted, watch } from 'vue'
 import { useAppContext } from '@/base/context'
 import { callApi } from '@/app/action'
 import { getToken } from '@/app/member'
@@ -129,10 +129,17 @@ export function useBottomLoad(props: BottomLoadProps) {
   if (early.length > 0) list.state.rows = early
 
   let isComponentReady = false
+  let gone = false
   onMounted(() => {
-    void (early.length > 0 ? list.refresh() : list.reload())
-    isComponentReady = true
+    // Asked once the frame with the list (the cached cards, or the skeleton) is painted: the
+    // answer takes longer than a frame anyway, and the send would hold that frame back.
+    ctx.platform.frames.afterPaint(() => {
+      if (gone) return
+      void (early.length > 0 ? list.refresh() : list.reload())
+      isComponentReady = true
+    })
   })
+  onBeforeUnmount(() => void (gone = true))
   watch(
     () => props.typeConfig.sortType,
     (now, was) => {

@@ -3,7 +3,7 @@
 // reach-bottom events into app events that carry the shown tab's index, applies and announces
 // the site bundle, and carries what belongs to no single tab: badges, launch links and the
 // scanner, the start image, the announcement and the update check.
-import { computed, onMounted, reactive, watch, type ComputedRef, type WritableComputedRef } from 'vue'
+import { computed, onBeforeUnmount, onMounted, reactive, watch, type ComputedRef, type WritableComputedRef } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { usePageHandlers } from '@/platform/runtime/vue'
 import { pageVm } from '@/components/nb-page/pageVm'
@@ -170,6 +170,13 @@ export function useRootPage() {
   const platformName = String(device.platform)
   const isIos = () => platformName === 'ios'
   const toast = (title: string) => feedback.showToast({ title, icon: 'none' })
+  // Requests whose answers the first frame does not draw go once that frame is painted: sent
+  // while the page mounts, each one costs the first screen its share of the main thread.
+  let gone = false
+  const afterPaint = (fn: () => void) =>
+    platform.frames.afterPaint(() => {
+      if (!gone && !page.unloaded) fn()
+    })
   // The badges count the member as logged in only with both the token and the record stored.
   const loggedIn = () => isLoggedIn(storage, 'tokenAndRecord')
 
@@ -310,6 +317,11 @@ export function useRootPage() {
   function create(): void {
     const cached = site.getSiteBundle()
     if (isCompleteBundle(cached)) applyBundle(cached)
+    // A cached bundle is drawn with the first frame; the fresh one is asked once it is painted.
+    afterPaint(fetchSiteBundle)
+  }
+
+  function fetchSiteBundle(): void {
     site.ensureSiteConfigForIndex(ctx, (_err, fetched) => {
       const bundle = fetched ?? site.getSiteBundle() ?? site.getDefaultSiteBundle()
       if (bundle) {
@@ -447,12 +459,12 @@ export function useRootPage() {
     const user = getCachedUserInfo(storage)
     state.isvip = user ? toNum(user.isvip, 0) : 0
     storage.set(StorageKeys.appPlatform, platformName)
-    if (storage.get(StorageKeys.getPlugins) !== null) {
-      state.zq_appbox = readPluginFlag()
+    if (storage.get(StorageKeys.getPlugins) !== null) state.zq_appbox = readPluginFlag()
+    afterPaint(() => {
       if (state.zq_appbox) void getAppBoxInfo()
-    }
-    void announcement.getAnnouncement()
-    void update.isUpdate(false)
+      void announcement.getAnnouncement()
+      void update.isUpdate(false)
+    })
     if (state.isvip === 1) state.isStart = true
     page.setTimeout(() => startImage.toStart(), START_IMAGE_MS)
     startImage.appStartImg()
@@ -470,7 +482,8 @@ export function useRootPage() {
 
   function onShow(): void {
     emitTabOnShow(state.curPage)
-    site.refreshAppInfoDefaults(ctx)
+    // After the bundle's own request on the first show, which it then joins.
+    afterPaint(() => site.refreshAppInfoDefaults(ctx))
     syncIosPullRefresh()
     scan.followLaunchArgs()
     badges.getUnreadNum()
@@ -500,6 +513,7 @@ export function useRootPage() {
   }
 
   function onUnload(): void {
+    gone = true
     badges.stopMsgNoticePolling()
     clearDisplayFlagTimer()
     offEach(page, listeners)
@@ -581,6 +595,7 @@ export function useRootPage() {
     backPress: onBackPress
   })
   onMounted(mounted)
+  onBeforeUnmount(() => void (gone = true))
 
   return pageVm(state, {
     tabs: TABS,

@@ -1,0 +1,76 @@
+// What the first frame of the app waits for and what waits for it: the root page, the home tab
+// and the discover feed draw from what is stored, and the requests whose answers that frame does
+// not draw (the site bundle, the announcement, the update check, the app box, the push id, the
+// ads and the discover list) go once it is painted, each as often as before.
+import { fake, loggedIn, openRoot, useFakeServer } from '../../support/server'
+import { FAKED, settle } from '../../support'
+import type { TestApp } from '../../harness'
+
+useFakeServer()
+
+let t: TestApp | undefined
+beforeEach(() => vi.useFakeTimers({ toFake: [...FAKED] }))
+afterEach(() => {
+  t?.unmount()
+  t = undefined
+  vi.useRealTimers()
+})
+
+const post = (id: number) => ({ id, title: '帖子' + id, images: [], status: 1, authorId: 1, userJson: { uid: 1, name: '作者' }, created: 1700000000 + id })
+const LATER = ['appInfo', 'announcement', 'update', 'appBox', 'setClientId', 'adsList', 'postList'] as const
+const counts = () => Object.fromEntries(LATER.map((op) => [op, fake.count(op)]))
+
+/** Mounts the app with the paint held back, so that the test sees the first frame alone. */
+async function openHeld(stored: Record<string, string>) {
+  t = await openRoot({ noMount: true, stored })
+  t.platform.memory.setPush({ available: true, clientId: 'cid-1' })
+  t.platform.memory.holdPaint()
+  await t.mount(t.root)
+  for (let i = 0; i < 4; i++) {
+    await vi.dynamicImportSettled()
+    await settle(t)
+  }
+  return t
+}
+
+const stored = () => ({
+  ...loggedIn(),
+  getPlugins: JSON.stringify(['zq_appbox']),
+  homeFeed_recommendScore: JSON.stringify([post(1), post(2), post(3)])
+})
+
+describe('the first frame', () => {
+  it('draws the cached feed and the tab bar with none of these requests sent; after the paint each goes as often as before, and no more later', async () => {
+    const app = await openHeld(stored())
+    expect([...app.root.querySelectorAll<HTMLElement>('.nb-forum-card')].map((c) => c.dataset.id)).toEqual(['1', '3', '2'])
+    expect(app.root.querySelector('.nb-tabbar')).not.toBeNull()
+    expect(counts()).toEqual({ appInfo: 0, announcement: 0, update: 0, appBox: 0, setClientId: 0, adsList: 0, postList: 0 })
+    expect(app.platform.memory.pendingPaint()).toBeGreaterThan(0)
+
+    fake.postList = { code: 1, msg: '', data: [post(9)] }
+    app.platform.memory.paint()
+    for (let i = 0; i < 4; i++) {
+      await vi.dynamicImportSettled()
+      await settle(app)
+    }
+    // The app box is asked by the root page and by the home tab, the ads once per kind.
+    expect(counts()).toEqual({ appInfo: 1, announcement: 1, update: 1, appBox: 2, setClientId: 1, adsList: 3, postList: 1 })
+    expect(fake.log.filter((r) => r.op === 'adsList').map((r) => JSON.parse(r.fields.searchParams).type)).toEqual([0, 1, 2])
+    expect([...app.root.querySelectorAll<HTMLElement>('.nb-forum-card')].map((c) => c.dataset.id)).toEqual(['9'])
+
+    // Later frames and the show repeats send none of them again.
+    vi.advanceTimersByTime(1000)
+    app.platform.memory.paint()
+    await settle(app)
+    expect(counts()).toMatchObject({ announcement: 1, update: 1, appBox: 2, setClientId: 1, adsList: 3, postList: 1 })
+  })
+
+  it('sends none of them when the app is closed before its first paint', async () => {
+    const app = await openHeld(stored())
+    app.unmount()
+    t = undefined
+    app.platform.memory.paint()
+    await settle(app)
+    expect(counts()).toEqual({ appInfo: 0, announcement: 0, update: 0, appBox: 0, setClientId: 0, adsList: 0, postList: 0 })
+  })
+})
