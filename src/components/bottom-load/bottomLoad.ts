@@ -46,6 +46,9 @@ export interface BottomLoadProps {
 
 export type FeedPost = Read<ForumPostRecord>
 
+/** Cached cards drawn in the first frame: what a phone's first screen shows of the two columns. */
+export const FIRST_FRAME_CARDS = 6
+
 /** One page of posts as the two columns draw it. */
 export interface CardChunk {
   key: number
@@ -126,7 +129,12 @@ export function useBottomLoad(props: BottomLoadProps) {
     }
   }
   const early = cachedFirstPage()
-  if (early.length > 0) list.state.rows = early
+  // The cards under the fold follow once the first frame is painted.
+  if (early.length > 0) list.state.rows = early.slice(0, FIRST_FRAME_CARDS)
+  function drawRestOfCache(): void {
+    const rows = list.state.rows
+    if (early.length > rows.length && rows.length === FIRST_FRAME_CARDS && rows.every((r, i) => r === early[i])) list.state.rows = early
+  }
 
   let isComponentReady = false
   let gone = false
@@ -135,6 +143,7 @@ export function useBottomLoad(props: BottomLoadProps) {
     // answer takes longer than a frame anyway, and the send would hold that frame back.
     ctx.platform.frames.afterPaint(() => {
       if (gone) return
+      drawRestOfCache()
       void (early.length > 0 ? list.refresh() : list.reload())
       isComponentReady = true
     })

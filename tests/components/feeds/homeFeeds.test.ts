@@ -314,6 +314,38 @@ describe('the discover feed', () => {
     expect(ids(JSON.parse(t!.platform.storage.get('homeFeed_recommendScore')!))).toEqual([1, 2])
   })
 
+  it('draws the first screen of a long cached page in the first frame and the rest once it is painted, then asks once', async () => {
+    const answer = deferred<unknown>()
+    fake.postList = () => answer.promise
+    const app = await createTestApp({
+      noMount: true,
+      stored: { homeFeed_recommendScore: JSON.stringify(posts(100, 20)) },
+      views: { '/src/pages/home/index/index.vue': () => Promise.resolve({ default: StubRoot }) }
+    })
+    t = app
+    app.platform.memory.holdPaint()
+    await app.mount(app.root)
+    await settleAll()
+    const drawn = () => qa('.nb-forum-card').map((c) => Number(c.dataset.id)).sort((a, b) => a - b)
+    expect(drawn()).toEqual([100, 101, 102, 103, 104, 105])
+    expect(fake.count('postList')).toBe(0)
+    app.platform.memory.paint()
+    await settleAll()
+    expect(drawn()).toEqual(posts(100, 20).map((p) => p.id))
+    expect(fake.count('postList')).toBe(1)
+    // An answer replaces the cached page whole.
+    answer.resolve(ok(posts(1, 2)))
+    await settleAll()
+    expect(drawn()).toEqual([1, 2])
+    expect(fake.count('postList')).toBe(1)
+  })
+
+  it('an answer that comes before the rest of the cached page is drawn is not overwritten by it', async () => {
+    fake.postList = ok(posts(1, 2))
+    await open({ stored: { homeFeed_recommendScore: JSON.stringify(posts(100, 20)) } })
+    expect(qa('.nb-forum-card').map((c) => c.dataset.id)).toEqual(['1', '2'])
+  })
+
   it.each([
     ['text that is not JSON', '{oops', null],
     ['JSON that is not a list', '{"id":1}', '{"id":1}']
