@@ -100,7 +100,11 @@ export function useBottomLoad(props: BottomLoadProps) {
         return await askPage(page, limit)
       }
     },
-    onError: (e, page) => console.warn('[bottomLoad] page', page, 'failed:', e instanceof Error ? e.message : e)
+    onError: (e, page) => {
+      console.warn('[bottomLoad] page', page, 'failed:', e instanceof Error ? e.message : e)
+      // No answer to replace the cached page: all of it stays under the retry row.
+      if (page === 1) drawRestOfCache()
+    }
   })
 
   function storeFirstPage(key: string, rows: FeedPost[]): void {
@@ -128,12 +132,17 @@ export function useBottomLoad(props: BottomLoadProps) {
       return []
     }
   }
+  // Of the cached page, the first frame draws what a phone's first screen shows; the answer,
+  // which replaces the page, usually comes before the member scrolls past it. The cards under
+  // the fold are drawn when the member reaches them first, or when the answer fails.
   const early = cachedFirstPage()
-  // The cards under the fold follow once the first frame is painted.
   if (early.length > 0) list.state.rows = early.slice(0, FIRST_FRAME_CARDS)
-  function drawRestOfCache(): void {
+  /** True when it drew the rest of the cached page (which was still all the list showed). */
+  function drawRestOfCache(): boolean {
     const rows = list.state.rows
-    if (early.length > rows.length && rows.length === FIRST_FRAME_CARDS && rows.every((r, i) => r === early[i])) list.state.rows = early
+    if (early.length <= rows.length || rows.length !== FIRST_FRAME_CARDS || !rows.every((r, i) => r === early[i])) return false
+    list.state.rows = early
+    return true
   }
 
   let isComponentReady = false
@@ -143,7 +152,6 @@ export function useBottomLoad(props: BottomLoadProps) {
     // answer takes longer than a frame anyway, and the send would hold that frame back.
     ctx.platform.frames.afterPaint(() => {
       if (gone) return
-      drawRestOfCache()
       void (early.length > 0 ? list.refresh() : list.reload())
       isComponentReady = true
     })
@@ -186,7 +194,7 @@ export function useBottomLoad(props: BottomLoadProps) {
     showType,
     isReady: () => isComponentReady,
     refresh: () => list.refresh(),
-    loadMore: () => list.loadMore(),
+    loadMore: () => (drawRestOfCache() ? Promise.resolve() : list.loadMore()),
     /** The foot row: the loading text while a page is asked for, the end text after the last. */
     footText: computed(() => (list.empty.value ? '' : list.footerText.value))
   }
