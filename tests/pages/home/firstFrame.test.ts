@@ -65,6 +65,21 @@ describe('the first frame', () => {
     expect(counts()).toMatchObject({ announcement: 1, update: 1, appBox: 2, setClientId: 1, adsList: 3, postList: 1 })
   })
 
+  it('mounts the closed drawer once the first frame is painted, and the menu then opens it', async () => {
+    const app = await openHeld(stored())
+    expect(app.root.querySelector('.nb-drawer-panel')).toBeNull()
+    app.platform.memory.paint()
+    for (let i = 0; i < 4; i++) {
+      await vi.dynamicImportSettled()
+      await settle(app)
+    }
+    const panel = app.root.querySelector<HTMLElement>('.nb-drawer-panel')!
+    expect(panel.classList.contains('drawer-panel--open')).toBe(false)
+    app.root.querySelector<HTMLElement>('.nb-home-tab-menu')!.click()
+    await settle(app)
+    expect(panel.classList.contains('drawer-panel--open')).toBe(true)
+  })
+
   it('sends none of them when the app is closed before its first paint', async () => {
     const app = await openHeld(stored())
     app.unmount()

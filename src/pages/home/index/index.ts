@@ -3,7 +3,7 @@
 // reach-bottom events into app events that carry the shown tab's index, applies and announces
 // the site bundle, and carries what belongs to no single tab: badges, launch links and the
 // scanner, the start image, the announcement and the update check.
-import { computed, onBeforeUnmount, onMounted, reactive, watch, type ComputedRef, type WritableComputedRef } from 'vue'
+import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type ComputedRef, type WritableComputedRef } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { usePageHandlers } from '@/platform/runtime/vue'
 import { pageVm } from '@/components/nb-page/pageVm'
@@ -177,6 +177,9 @@ export function useRootPage() {
     platform.frames.afterPaint(() => {
       if (!gone && !page.unloaded) fn()
     })
+  /** True once the first frame is painted: what it does not show (the closed drawer) mounts then. */
+  const painted = ref(false)
+  afterPaint(() => void (painted.value = true))
   // The badges count the member as logged in only with both the token and the record stored.
   const loggedIn = () => isLoggedIn(storage, 'tokenAndRecord')
 
@@ -605,6 +608,7 @@ export function useRootPage() {
     iosUserTabLock,
     publishEntries,
     visited,
+    painted,
     rootStyle,
     startSrc,
     showStart,
