@@ -148,11 +148,16 @@ export function useBottomLoad(props: BottomLoadProps) {
   let isComponentReady = false
   let gone = false
   onMounted(() => {
-    // Asked once the frame with the list (the cached cards, or the skeleton) is painted: the
-    // answer takes longer than a frame anyway, and the send would hold that frame back.
+    // A list with nothing to show asks at once: the member waits for that answer. One that
+    // shows its cached page asks once that frame is painted, which the send would hold back.
+    if (early.length === 0) {
+      void list.reload()
+      isComponentReady = true
+      return
+    }
     ctx.platform.frames.afterPaint(() => {
       if (gone) return
-      void (early.length > 0 ? list.refresh() : list.reload())
+      void list.refresh()
       isComponentReady = true
     })
   })

@@ -1040,9 +1040,11 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
   applySiteConfigBundle(availableBundle())
   allCache()
   getAdsCache()
+  // As the plugin list stood at creation, whatever answers before the paint.
+  const askAppBox = state.zq_appbox
   ctx.platform.frames.afterPaint(() => {
     if (destroyed) return
-    if (state.zq_appbox) void getAppBoxInfo()
+    if (askAppBox) void getAppBoxInfo()
     void getCID()
     getAds()
   })

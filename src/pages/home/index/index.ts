@@ -320,11 +320,7 @@ export function useRootPage() {
   function create(): void {
     const cached = site.getSiteBundle()
     if (isCompleteBundle(cached)) applyBundle(cached)
-    // A cached bundle is drawn with the first frame; the fresh one is asked once it is painted.
-    afterPaint(fetchSiteBundle)
-  }
-
-  function fetchSiteBundle(): void {
+    // Asked at once: the home tab's loading ring waits for it.
     site.ensureSiteConfigForIndex(ctx, (_err, fetched) => {
       const bundle = fetched ?? site.getSiteBundle() ?? site.getDefaultSiteBundle()
       if (bundle) {
@@ -463,8 +459,9 @@ export function useRootPage() {
     state.isvip = user ? toNum(user.isvip, 0) : 0
     storage.set(StorageKeys.appPlatform, platformName)
     if (storage.get(StorageKeys.getPlugins) !== null) state.zq_appbox = readPluginFlag()
+    const askAppBox = state.zq_appbox
     afterPaint(() => {
-      if (state.zq_appbox) void getAppBoxInfo()
+      if (askAppBox) void getAppBoxInfo()
       void announcement.getAnnouncement()
       void update.isUpdate(false)
     })
@@ -485,8 +482,7 @@ export function useRootPage() {
 
   function onShow(): void {
     emitTabOnShow(state.curPage)
-    // After the bundle's own request on the first show, which it then joins.
-    afterPaint(() => site.refreshAppInfoDefaults(ctx))
+    site.refreshAppInfoDefaults(ctx)
     syncIosPullRefresh()
     scan.followLaunchArgs()
     badges.getUnreadNum()
