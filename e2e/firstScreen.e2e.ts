@@ -21,6 +21,8 @@ interface Seen {
   app: Box | null
   shellBg: string
   publishBg: string
+  /** The letters the shell is drawn in. */
+  shellFont: string
   /** Post cards in the app's first frame, and its time. */
   cards: number
   at: number
@@ -39,7 +41,7 @@ async function watchFrames(page: Page): Promise<void> {
     await route.continue()
   })
   await page.addInitScript((root: string) => {
-    const seen: Seen = { shellFrames: 0, gaps: 0, shell: null, app: null, shellBg: '', publishBg: '', cards: 0, at: 0 }
+    const seen: Seen = { shellFrames: 0, gaps: 0, shell: null, app: null, shellBg: '', publishBg: '', shellFont: '', cards: 0, at: 0 }
     ;(window as unknown as { __seen: Seen }).__seen = seen
     const box = (el: Element): Box => {
       const r = el.getBoundingClientRect()
@@ -55,6 +57,7 @@ async function watchFrames(page: Page): Promise<void> {
         seen.shell = box(shell)
         seen.shellBg = getComputedStyle(document.getElementById('nb-splash')!).backgroundColor
         seen.publishBg = getComputedStyle(publish).backgroundColor
+        seen.shellFont = getComputedStyle(document.getElementById('nb-splash')!).fontFamily
       } else if (seen.shellFrames > 0 && !app) seen.gaps++
       if (app && !document.getElementById('nb-shell-tabbar')) {
         seen.app = box(app)
@@ -83,6 +86,8 @@ describe('the first screen', () => {
     // The default look without a stored one.
     expect(seen.publishBg).toBe('rgb(237, 51, 95)')
     expect(seen.shellBg).toBe('rgb(246, 246, 246)')
+    // In the app's letters, so that the labels do not change when the app takes over.
+    expect(seen.shellFont).toBe(await page.locator(`${ROOT} .nb-tabbar-label`).first().evaluate((el) => getComputedStyle(el).fontFamily))
     // Once everything has answered the bar is still where the shell drew it.
     await page.waitForLoadState('networkidle')
     const settled = await page.locator(`${ROOT} .nb-tabbar`).evaluate((el) => {

@@ -10,9 +10,12 @@ import RootPage from '@/pages/home/index/index.vue'
 // the app's first frame (a returning member's cached cards with them) instead of two loads later.
 import HomeFeeds from '@/components/home-feeds/HomeFeeds.vue'
 import HomeTab from '@/components/tabs/HomeTab.vue'
+// The home tab's loading ring covers a first start's first frame: fetched on its own, it cost
+// that frame a module preload.
+import NbLoadingRing from '@/components/nb-loading-ring/NbLoadingRing.vue'
 
 const views = import.meta.glob(['/src/pages/**/index.vue', '!/src/pages/home/index/index.vue'])
 const bundledViews = { '/src/pages/home/index/index.vue': RootPage }
-const bundledComponents = { 'home-feeds': HomeFeeds, home: HomeTab }
+const bundledComponents = { 'home-feeds': HomeFeeds, home: HomeTab, 'nb-loading-ring': NbLoadingRing }
 const client = createClient({ platform: createWebPlatform(), views, bundledViews, bundledComponents })
 void client.mount('#app')

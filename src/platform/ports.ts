@@ -92,6 +92,12 @@ export interface TimersPort {
   now(): number
 }
 
+/** Work that waits for the screen: what the first frame does not need goes after it is painted. */
+export interface FramesPort {
+  /** Runs `fn` once, after the next paint of the screen (at once, as a task, when nothing paints). */
+  afterPaint(fn: () => void): void
+}
+
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
@@ -450,6 +456,7 @@ export interface Platform {
   upload: UploadPort
   files: FilesPort
   timers: TimersPort
+  frames: FramesPort
   feedback: FeedbackPort
   clipboard: ClipboardPort
   share: SharePort

@@ -2,7 +2,7 @@
 // the follow feed's posts (`postMode` "follow") or the published posts in the order of
 // `typeConfig.sortType`, drawn in two columns of post cards. The host calls `refresh()` and
 // `loadMore()`; once the list is ready it reloads by itself when the sort type changes.
-import { computed, markRaw, onMounted, watch } from 'vue'
+import { computed, markRaw, onBeforeUnmount, onMounted, watch } from 'vue'
 import { useAppContext } from '@/base/context'
 import { callApi } from '@/app/action'
 import { getToken } from '@/app/member'
@@ -45,6 +45,9 @@ export interface BottomLoadProps {
 }
 
 export type FeedPost = Read<ForumPostRecord>
+
+/** Cached cards drawn in the first frame: what a phone's first screen shows of the two columns. */
+export const FIRST_FRAME_CARDS = 6
 
 /** One page of posts as the two columns draw it. */
 export interface CardChunk {
@@ -97,7 +100,11 @@ export function useBottomLoad(props: BottomLoadProps) {
         return await askPage(page, limit)
       }
     },
-    onError: (e, page) => console.warn('[bottomLoad] page', page, 'failed:', e instanceof Error ? e.message : e)
+    onError: (e, page) => {
+      console.warn('[bottomLoad] page', page, 'failed:', e instanceof Error ? e.message : e)
+      // No answer to replace the cached page: all of it stays under the retry row.
+      if (page === 1) drawRestOfCache()
+    }
   })
 
   function storeFirstPage(key: string, rows: FeedPost[]): void {
@@ -125,14 +132,36 @@ export function useBottomLoad(props: BottomLoadProps) {
       return []
     }
   }
+  // Of the cached page, the first frame draws what a phone's first screen shows; the answer,
+  // which replaces the page, usually comes before the member scrolls past it. The cards under
+  // the fold are drawn when the member reaches them first, or when the answer fails.
   const early = cachedFirstPage()
-  if (early.length > 0) list.state.rows = early
+  if (early.length > 0) list.state.rows = early.slice(0, FIRST_FRAME_CARDS)
+  /** True when it drew the rest of the cached page (which was still all the list showed). */
+  function drawRestOfCache(): boolean {
+    const rows = list.state.rows
+    if (early.length <= rows.length || rows.length !== FIRST_FRAME_CARDS || !rows.every((r, i) => r === early[i])) return false
+    list.state.rows = early
+    return true
+  }
 
   let isComponentReady = false
+  let gone = false
   onMounted(() => {
-    void (early.length > 0 ? list.refresh() : list.reload())
-    isComponentReady = true
+    // A list with nothing to show asks at once: the member waits for that answer. One that
+    // shows its cached page asks once that frame is painted, which the send would hold back.
+    if (early.length === 0) {
+      void list.reload()
+      isComponentReady = true
+      return
+    }
+    ctx.platform.frames.afterPaint(() => {
+      if (gone) return
+      void list.refresh()
+      isComponentReady = true
+    })
   })
+  onBeforeUnmount(() => void (gone = true))
   watch(
     () => props.typeConfig.sortType,
     (now, was) => {
@@ -170,7 +199,7 @@ export function useBottomLoad(props: BottomLoadProps) {
     showType,
     isReady: () => isComponentReady,
     refresh: () => list.refresh(),
-    loadMore: () => list.loadMore(),
+    loadMore: () => (drawRestOfCache() ? Promise.resolve() : list.loadMore()),
     /** The foot row: the loading text while a page is asked for, the end text after the last. */
     footText: computed(() => (list.empty.value ? '' : list.footerText.value))
   }

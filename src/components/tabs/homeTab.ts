@@ -1015,14 +1015,21 @@ export function useHomeTab(props: HomeTabProps, feeds: Partial<HomeFeedHooks> = 
   // ---- creation, mount, destroy -----------------------------------------------------------------
 
   // Creation, in order: plugins, the bundle (then the app box), caches, push id, ads, bootstrap.
+  // The app box, the push id and the ads are asked once the first frame is painted (in that
+  // order): nothing of theirs is drawn in it, and sent during the mount they hold it back.
   state.zq_appbox = readPlugins()
   syncHomeUserFromStorage()
   applySiteConfigBundle(availableBundle())
-  if (state.zq_appbox) void getAppBoxInfo()
   allCache()
-  void getCID()
   getAdsCache()
-  getAds()
+  // As the plugin list stood at creation, whatever answers before the paint.
+  const askAppBox = state.zq_appbox
+  ctx.platform.frames.afterPaint(() => {
+    if (destroyed) return
+    if (askAppBox) void getAppBoxInfo()
+    void getCID()
+    getAds()
+  })
   startHomePageBootstrap()
 
   watch(

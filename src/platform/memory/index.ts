@@ -96,6 +96,12 @@ export interface MemoryControls {
   appShow(): void
   addFile(content: string | Blob, name: string, type?: string): LocalFile
   setRecording(r: RecordingResult | null): void
+  /** Holds the work queued for after the next paint until `paint()` (by default it runs in a microtask). */
+  holdPaint(): void
+  /** The screen is painted: the held work runs, in the order it was queued; further work runs in a microtask again. */
+  paint(): void
+  /** How many callbacks wait for the next paint. */
+  pendingPaint(): number
 }
 
 export type MemoryPlatform = Platform & { memory: MemoryControls }
@@ -109,6 +115,13 @@ export interface MemoryPlatformOptions {
 }
 
 export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
+  // Work for after the next paint: nothing paints here, so it runs in a microtask unless a test
+  // holds it to see what the first frame does without it.
+  const paintQueue: Array<() => void> = []
+  let paintHeld = false
+  const runPaintQueue = () => {
+    for (const fn of paintQueue.splice(0)) fn()
+  }
   const records: MemoryRecords = {
     toasts: [],
     loadings: [],
@@ -237,6 +250,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         if (id != null) clearInterval(id as unknown as ReturnType<typeof setInterval>)
       },
       now: () => Date.now()
+    },
+    frames: {
+      afterPaint(fn) {
+        paintQueue.push(fn)
+        if (!paintHeld && paintQueue.length === 1) queueMicrotask(runPaintQueue)
+      }
     },
     feedback: {
       showToast: (o) => void records.toasts.push(o),
@@ -509,7 +528,13 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         popCbs.forEach((cb) => cb(h))
       },
       addFile,
-      setRecording: (r) => void (recording = r)
+      setRecording: (r) => void (recording = r),
+      holdPaint: () => void (paintHeld = true),
+      paint: () => {
+        paintHeld = false
+        runPaintQueue()
+      },
+      pendingPaint: () => paintQueue.length
     }
   }
   return platform

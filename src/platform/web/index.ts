@@ -395,6 +395,14 @@ export function createWebPlatform(): Platform {
       },
       now: () => Date.now()
     },
+    frames: {
+      afterPaint(fn) {
+        // A frame callback runs just before the paint; a task queued from it runs after the
+        // paint. A hidden document paints no frames, so the work goes as a plain task there.
+        if (document.visibilityState === 'hidden' || typeof window.requestAnimationFrame !== 'function') window.setTimeout(fn, 0)
+        else window.requestAnimationFrame(() => window.setTimeout(fn, 0))
+      }
+    },
     feedback: createWebFeedback(),
     clipboard: {
       async setText(text) {

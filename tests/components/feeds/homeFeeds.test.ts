@@ -314,6 +314,63 @@ describe('the discover feed', () => {
     expect(ids(JSON.parse(t!.platform.storage.get('homeFeed_recommendScore')!))).toEqual([1, 2])
   })
 
+  describe('a long cached page', () => {
+    const drawn = () => qa('.nb-forum-card').map((c) => Number(c.dataset.id)).sort((a, b) => a - b)
+    const FIRST_SCREEN = [100, 101, 102, 103, 104, 105]
+    const ALL = posts(100, 20).map((p) => p.id)
+
+    async function openHeld(answer: Promise<unknown>) {
+      fake.postList = () => answer
+      const app = await createTestApp({
+        noMount: true,
+        stored: { homeFeed_recommendScore: JSON.stringify(posts(100, 20)) },
+        views: { '/src/pages/home/index/index.vue': () => Promise.resolve({ default: StubRoot }) }
+      })
+      t = app
+      app.platform.memory.holdPaint()
+      await app.mount(app.root)
+      await settleAll()
+      return app
+    }
+
+    it('draws its first screen in the first frame, asks once that frame is painted, and the answer replaces it', async () => {
+      const answer = deferred<unknown>()
+      const app = await openHeld(answer.promise)
+      expect(drawn()).toEqual(FIRST_SCREEN)
+      expect(fake.count('postList')).toBe(0)
+      app.platform.memory.paint()
+      await settleAll()
+      expect(fake.count('postList')).toBe(1)
+      expect(drawn()).toEqual(FIRST_SCREEN)
+      answer.resolve(ok(posts(1, 2)))
+      await settleAll()
+      expect(drawn()).toEqual([1, 2])
+      expect(fake.count('postList')).toBe(1)
+    })
+
+    it('draws the rest when the member reaches the end before the answer, without asking for more', async () => {
+      const answer = deferred<unknown>()
+      const app = await openHeld(answer.promise)
+      app.platform.memory.paint()
+      await settleAll()
+      t!.ctx.events.emit('onReachBottom', 0)
+      await settleAll()
+      expect(drawn()).toEqual(ALL)
+      expect(fake.count('postList')).toBe(1)
+      answer.resolve(ok(posts(1, 2)))
+      await settleAll()
+      expect(drawn()).toEqual([1, 2])
+    })
+
+    it('keeps all of it under the retry row when the answer fails', async () => {
+      const app = await openHeld(Promise.resolve('fail'))
+      app.platform.memory.paint()
+      await settleAll()
+      expect(drawn()).toEqual(ALL)
+      expect(q('.nb-bottom-load-more.is-error')).not.toBeNull()
+    })
+  })
+
   it.each([
     ['text that is not JSON', '{oops', null],
     ['JSON that is not a list', '{"id":1}', '{"id":1}']

@@ -3,7 +3,7 @@
 // reach-bottom events into app events that carry the shown tab's index, applies and announces
 // the site bundle, and carries what belongs to no single tab: badges, launch links and the
 // scanner, the start image, the announcement and the update check.
-import { computed, onMounted, reactive, watch, type ComputedRef, type WritableComputedRef } from 'vue'
+import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type ComputedRef, type WritableComputedRef } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { usePageHandlers } from '@/platform/runtime/vue'
 import { pageVm } from '@/components/nb-page/pageVm'
@@ -170,6 +170,16 @@ export function useRootPage() {
   const platformName = String(device.platform)
   const isIos = () => platformName === 'ios'
   const toast = (title: string) => feedback.showToast({ title, icon: 'none' })
+  // Requests whose answers the first frame does not draw go once that frame is painted: sent
+  // while the page mounts, each one costs the first screen its share of the main thread.
+  let gone = false
+  const afterPaint = (fn: () => void) =>
+    platform.frames.afterPaint(() => {
+      if (!gone && !page.unloaded) fn()
+    })
+  /** True once the first frame is painted: what it does not show (the closed drawer) mounts then. */
+  const painted = ref(false)
+  afterPaint(() => void (painted.value = true))
   // The badges count the member as logged in only with both the token and the record stored.
   const loggedIn = () => isLoggedIn(storage, 'tokenAndRecord')
 
@@ -310,6 +320,7 @@ export function useRootPage() {
   function create(): void {
     const cached = site.getSiteBundle()
     if (isCompleteBundle(cached)) applyBundle(cached)
+    // Asked at once: the home tab's loading ring waits for it.
     site.ensureSiteConfigForIndex(ctx, (_err, fetched) => {
       const bundle = fetched ?? site.getSiteBundle() ?? site.getDefaultSiteBundle()
       if (bundle) {
@@ -447,12 +458,13 @@ export function useRootPage() {
     const user = getCachedUserInfo(storage)
     state.isvip = user ? toNum(user.isvip, 0) : 0
     storage.set(StorageKeys.appPlatform, platformName)
-    if (storage.get(StorageKeys.getPlugins) !== null) {
-      state.zq_appbox = readPluginFlag()
-      if (state.zq_appbox) void getAppBoxInfo()
-    }
-    void announcement.getAnnouncement()
-    void update.isUpdate(false)
+    if (storage.get(StorageKeys.getPlugins) !== null) state.zq_appbox = readPluginFlag()
+    const askAppBox = state.zq_appbox
+    afterPaint(() => {
+      if (askAppBox) void getAppBoxInfo()
+      void announcement.getAnnouncement()
+      void update.isUpdate(false)
+    })
     if (state.isvip === 1) state.isStart = true
     page.setTimeout(() => startImage.toStart(), START_IMAGE_MS)
     startImage.appStartImg()
@@ -500,6 +512,7 @@ export function useRootPage() {
   }
 
   function onUnload(): void {
+    gone = true
     badges.stopMsgNoticePolling()
     clearDisplayFlagTimer()
     offEach(page, listeners)
@@ -581,6 +594,7 @@ export function useRootPage() {
     backPress: onBackPress
   })
   onMounted(mounted)
+  onBeforeUnmount(() => void (gone = true))
 
   return pageVm(state, {
     tabs: TABS,
@@ -590,6 +604,7 @@ export function useRootPage() {
     iosUserTabLock,
     publishEntries,
     visited,
+    painted,
     rootStyle,
     startSrc,
     showStart,
