@@ -5,6 +5,7 @@ import { intField, type Fields } from '../http'
 import { paging } from '../feeds'
 import { userSummary, type UserRow } from '../records'
 import type { PluginAction } from './plugins'
+import type { AppBoxRecord } from '../../src/utils/findRecords'
 
 /** Most apps one page answers. */
 export const APP_PAGE_MAX = 50
@@ -19,26 +20,8 @@ const APP_ORDERS: Record<string, string> = {
 
 const SYSTEMS = new Set(['android', 'ios'])
 
-interface AppRow {
-  id: number
-  sort: number
-  name: string
-  logo: string
-  pkname: string
-  type: number
-  size: number
-  version: string
-  info: string
-  infoImg: string
-  score: number
-  scoreJson: string
-  commentsNum: number
-  tipsAll: number
-  tipsNum: number
-  system: string
-  authorId: number
-  created: number
-}
+/** An app as stored: the record the client reads, with its category, platform and author. */
+type AppRow = Omit<AppBoxRecord, 'scoreJson' | 'userJson'> & { sort: number; scoreJson: string; system: string; authorId: number; created: number }
 
 function starsOf(text: string): unknown {
   try {
