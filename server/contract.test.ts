@@ -36,7 +36,7 @@ import {
 } from '../src/utils/records'
 import { parseUploadReply } from '../src/utils/reply'
 import { readFollowSuggestion } from '../src/utils/feedRecords'
-import { readMetaRows } from '../src/utils/findRecords'
+import { readAppBox, readAppSort, readMetaRows, readShopType } from '../src/utils/findRecords'
 import { FORM_CONTENT_TYPE } from '../src/utils/endpoints'
 import { apiPath } from './http'
 import { drawPicture } from './png'
@@ -102,6 +102,15 @@ describe('every client contract is served', () => {
     'zq_update.get_update': async () =>
       readFields(await loaderData('zq_update', { action: 'get_update', edition_type: '', version_type: 'android', edition_number: 90 })),
     'zq_appbox.getConfig': async () => readAppBoxConfig(await loaderData('zq_appbox', { action: 'getConfig' })),
+    'zq_appbox.getSortList': async () => {
+      const rows = readRows(await loaderData('zq_appbox', { action: 'getSortList' }), readAppSort)
+      return rows.length > 0 && rows.every((r) => r.id > 0 && r.name !== '') ? rows : null
+    },
+    'zq_appbox.getAppList': async () => {
+      const fields: FieldsOf<'zq_appbox.getAppList'> = { sort: 1, page: 1, limit: 15, order: 'score', system: 'android', type: '' }
+      const rows = readRows(await loaderData('zq_appbox', { action: 'getAppList', ...fields }), readAppBox)
+      return rows.length > 0 && rows.every((r) => r.id > 0 && r.type >= 1 && r.type <= 4) ? rows : null
+    },
     sectionList: async () => {
       const fields: FieldsOf<'sectionList'> = { limit: 50, page: 1, token: await login('member') }
       const rows = readRows((await api(server.app, 'sectionList', fields)).body.data, readSection)
@@ -204,6 +213,10 @@ describe('every client contract is served', () => {
       const fields: FieldsOf<'shopList'> = { searchParams: JSON.stringify({ id: 1, type: 4 }), limit: 1, page: 1, token: await login('verified') }
       const rows = readRows((await api(server.app, 'shopList', fields)).body.data, readShop)
       return rows.length > 0 ? rows : null
+    },
+    shopTypeList: async () => {
+      const rows = readRows((await api(server.app, 'shopTypeList', { limit: 100, page: 1 } satisfies FieldsOf<'shopTypeList'>)).body.data, readShopType)
+      return rows.some((r) => r.parent === 0) && rows.some((r) => r.parent > 0) ? rows : null
     },
     isBuyShop: async () => accepted('isBuyShop', { sid: 1, token: await login('verified') } satisfies FieldsOf<'isBuyShop'>),
     buyShop: async () => accepted('buyShop', { sid: 1, token: await login('vip') } satisfies FieldsOf<'buyShop'>),

@@ -477,6 +477,49 @@ CREATE TABLE IF NOT EXISTS content_shop (
   sid INTEGER NOT NULL REFERENCES shop(id) ON DELETE CASCADE,
   PRIMARY KEY (cid, sid)
 );
+-- Categories of the app box's side menu, in menu order.
+CREATE TABLE IF NOT EXISTS appbox_sorts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  orderKey INTEGER NOT NULL DEFAULT 0
+);
+-- Apps of the app box. type is the tag (1 搬运, 2 原创, 3 金标, 4 官方); size in KB; system
+-- "android" or "ios", or '' for an app of both; infoImg screenshots joined by "||"; scoreJson
+-- the count of ratings per number of stars (JSON). Only status 1 is listed.
+CREATE TABLE IF NOT EXISTS appbox_apps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sort INTEGER NOT NULL REFERENCES appbox_sorts(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  logo TEXT NOT NULL DEFAULT '',
+  pkname TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 1,
+  size INTEGER NOT NULL DEFAULT 0,
+  version TEXT NOT NULL DEFAULT '',
+  info TEXT NOT NULL DEFAULT '',
+  infoImg TEXT NOT NULL DEFAULT '',
+  score REAL NOT NULL DEFAULT 0,
+  scoreJson TEXT NOT NULL DEFAULT '{}',
+  commentsNum INTEGER NOT NULL DEFAULT 0,
+  tipsAll INTEGER NOT NULL DEFAULT 0,
+  tipsNum INTEGER NOT NULL DEFAULT 0,
+  system TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  authorId INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS appbox_apps_sort ON appbox_apps(sort, status, created);
+-- Goods types on two levels: parent 0 for a top-level type, else the top-level type's id.
+CREATE TABLE IF NOT EXISTS shop_types (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  parent INTEGER NOT NULL DEFAULT 0,
+  orderKey INTEGER NOT NULL DEFAULT 0
+);
+-- The goods type of an item (a subtype, or a top-level type itself); goods without a row have none.
+CREATE TABLE IF NOT EXISTS shop_goods_types (
+  sid INTEGER PRIMARY KEY REFERENCES shop(id) ON DELETE CASCADE,
+  typeId INTEGER NOT NULL REFERENCES shop_types(id) ON DELETE CASCADE
+);
 -- Bookkeeping pings of the community plugin, as they came.
 CREATE TABLE IF NOT EXISTS plugin_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -598,6 +598,52 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       ago(7)
     )
     db.prepare('INSERT INTO content_shop (cid, sid) VALUES (2, 4)').run()
+    // Goods types on two levels, and goods under them (the first goods above get one too).
+    const insertShopType = db.prepare('INSERT INTO shop_types (id, name, parent, orderKey) VALUES (?, ?, ?, ?)')
+    for (const [id, name, parent] of [
+      [1, '数码', 0],
+      [2, '周边', 0],
+      [3, '手机配件', 1],
+      [4, '键盘鼠标', 1],
+      [5, '贴纸', 2],
+      [6, '服饰', 2]
+    ] as const)
+      insertShopType.run(id, name, parent, id)
+    insertShop.run(5, '手机支架', '铝合金，可折叠', pic('picture-1'), 30, 50, '0.9', 1, '', 1, 1, ago(5))
+    insertShop.run(6, '快充数据线', '1 米，支持 65W', pic('picture-2'), 25, 200, '1', 1, '', 1, 5, ago(4))
+    insertShop.run(7, '静音无线鼠标', '办公用，续航半年', pic('picture-3'), 80, 30, '0.9', 1, '', 1, 5, ago(3))
+    insertShop.run(8, '社区纪念T恤', '纯棉，尺码齐全', pic('picture-1'), 120, 60, '0.8', 1, '', 1, 1, ago(2))
+    insertShop.run(9, '社区帆布袋', '大容量，可装电脑', pic('picture-2'), 60, 80, '1', 1, '', 1, 1, ago(1))
+    const insertGoodsType = db.prepare('INSERT INTO shop_goods_types (sid, typeId) VALUES (?, ?)')
+    for (const [sid, typeId] of [[2, 5], [3, 4], [5, 3], [6, 3], [7, 4], [8, 6], [9, 2]]) insertGoodsType.run(sid, typeId)
+
+    // ---- the app box: its categories and apps of each tag ----
+    const insertAppSort = db.prepare('INSERT INTO appbox_sorts (id, name, orderKey) VALUES (?, ?, ?)')
+    for (const [id, name] of [[1, '工具'], [2, '社交'], [3, '学习'], [4, '影音']] as const) insertAppSort.run(id, name, id)
+    const insertApp = db.prepare(
+      `INSERT INTO appbox_apps (id, sort, name, logo, pkname, type, size, version, info, infoImg, score, scoreJson, commentsNum, tipsAll, tipsNum, system, authorId, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+    )
+    const apps: [number, number, string, string, number, number, string, number, number, string, number, number][] = [
+      // id, sort, name, package, tag, size KB, version, score, comments, system, author, days ago
+      [1, 1, '极简笔记', 'com.marlune.note', 2, 8420, '2.3.1', 4.8, 26, '', 5, 12],
+      [2, 1, '文件快传', 'com.example.transfer', 1, 15360, '5.0.2', 4.2, 9, 'android', 3, 20],
+      [3, 1, '剪贴板助手', 'com.example.clip', 3, 2048, '1.4.0', 4.5, 14, 'ios', 5, 6],
+      [4, 1, '系统工具箱', 'com.marlune.toolbox', 4, 30720, '3.1.0', 4.9, 41, '', 1, 2],
+      [5, 1, '二维码生成器', 'com.marlune.qr', 2, 1024, '1.0.3', 3.9, 3, 'android', 3, 1],
+      [6, 2, '同城圈', 'com.example.city', 1, 40960, '7.2.0', 4.1, 18, '', 4, 15],
+      [7, 2, '兴趣小组', 'com.marlune.group', 2, 12288, '1.8.5', 4.6, 22, 'android', 5, 8],
+      [8, 2, '社区官方客户端', 'com.marlune.app', 4, 25600, '1.0.0', 5, 56, '', 1, 30],
+      [9, 3, '单词卡片', 'com.example.words', 3, 9216, '4.0.1', 4.7, 33, 'ios', 4, 10],
+      [10, 3, '代码练习册', 'com.marlune.code', 2, 6144, '0.9.8', 4.4, 12, '', 5, 4],
+      [11, 4, '音乐播放器', 'com.example.music', 1, 20480, '6.1.2', 4.3, 27, 'android', 3, 9],
+      [12, 4, '短片剪辑', 'com.example.clipper', 3, 51200, '2.0.0', 4.0, 8, '', 4, 3]
+    ]
+    for (const [id, sort, name, pkname, type, size, version, score, comments, system, author, days] of apps) {
+      const stars = JSON.stringify({ 5: Math.round(comments * 0.6), 4: Math.round(comments * 0.3), 3: Math.round(comments * 0.1), 2: 0, 1: 0 })
+      const shots = [pic('picture-1'), pic('picture-2'), pic('picture-3')].join('||')
+      insertApp.run(id, sort, name, pic(`badge-${(id % 7) + 1}`), pkname, type, size, version, name + '：演示应用的介绍', shots, score, stars, comments, comments * 3, Math.ceil(comments / 4), system, author, ago(days))
+    }
     const insertAd = db.prepare('INSERT INTO ads (aid, name, intro, type, img, url, urltype, price, status, uid, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
     insertAd.run(1, '社区创作者招募', '加入认证作者计划', 0, pic('banner-1'), '/pages/contents/info?cid=1', 0, 0, 1, 1, ago(15))
     insertAd.run(2, '小鹿摄影工作室', '约拍请私信', 0, pic('banner-2'), 'https://example.com/photo', 1, 100, 0, 4, ago(0.5))

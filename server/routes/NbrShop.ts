@@ -23,6 +23,8 @@ export const ShopTexts = {
 
 /** Most items one page answers. */
 export const SHOP_PAGE_MAX = 50
+/** Most goods types one page answers. */
+export const SHOP_TYPE_PAGE_MAX = 200
 
 export interface ShopRow {
   id: number
@@ -89,6 +91,21 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
       where.push(`s.${key} = ?`)
       args.push(v)
     }
+    // A goods type: a top-level one takes in the goods of its subtypes; a subtype only its own.
+    const sort = wholeOrNull(filter.sort)
+    if (sort !== null && sort > 0) {
+      where.push('EXISTS (SELECT 1 FROM shop_goods_types g JOIN shop_types t ON t.id = g.typeId WHERE g.sid = s.id AND (t.id = ? OR t.parent = ?))')
+      args.push(sort, sort)
+    }
+    const subtype = wholeOrNull(filter.subtype)
+    if (subtype !== null && subtype > 0) {
+      where.push('EXISTS (SELECT 1 FROM shop_goods_types g WHERE g.sid = s.id AND g.typeId = ?)')
+      args.push(subtype)
+    }
+    // A list of goods (no item, kind or article named) leaves out the paid content of posts.
+    if (wholeOrNull(filter.id) === null && wholeOrNull(filter.type) === null && wholeOrNull(filter.cid) === null) {
+      where.push('s.type <> 4')
+    }
     // The goods offered with one article.
     const cid = wholeOrNull(filter.cid)
     if (cid !== null) {
@@ -118,6 +135,17 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
       })),
       ''
     )
+  })
+
+  // Every goods type: the top-level ones first, then the subtypes, each in the site's order; the
+  // client groups the subtypes under their `parent`.
+  apiOp(app, ctx, 'shopTypeList', ({ fields, db }) => {
+    const limit = Math.min(SHOP_TYPE_PAGE_MAX, Math.max(1, intField(fields, 'limit', SHOP_TYPE_PAGE_MAX)))
+    const page = Math.max(1, intField(fields, 'page', 1))
+    const rows = db
+      .prepare('SELECT id, name, parent FROM shop_types ORDER BY parent <> 0, orderKey, id LIMIT ? OFFSET ?')
+      .all(limit, Math.min(page - 1, 1_000_000) * limit)
+    return ok(rows, '')
   })
 
   // `code` 1 when the member may read the item (bought it, or it is theirs), else 0.

@@ -31,6 +31,7 @@ import {
   type DailyTask,
   type SigninRewards
 } from '../tasks'
+import { APPBOX_LISTS } from './zqAppbox'
 
 type Flat = Record<string, unknown> | unknown[]
 
@@ -273,7 +274,8 @@ export const PLUGIN_ACTIONS: { readonly [P in PluginName]?: { readonly [A in key
       code: 200,
       msg: '获取成功',
       data: readPluginConfig<AppBoxConfig>(db, 'zq_appbox', { appModOrder: 0, appTopOf: 1, homeModApp: 0 })
-    })
+    }),
+    ...APPBOX_LISTS
   }
 }
 

@@ -97,6 +97,10 @@ export const StorageKeys = {
    *  whenever the member or the default picks one; read when it builds its feature list. */
   findCurrentFeatureKey: 'find_currentFeatureKey',
   findSquareId: 'find_squareId',
+  /** The discovery tab's goods (JSON {sort, subtype, list}: the goods type and subtype they were
+   *  asked with and the ShopRecord rows). Written by its shop after every goods answer; read at every
+   *  show while the shop has no answer of its own yet. */
+  mallShopCache: 'find_mallShopCache',
   /** The site display flag (a number as text). Written by the discovery tab when it applies a bundle;
    *  nothing reads it yet. */
   tabCurTab: 'tabCurTab',

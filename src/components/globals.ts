@@ -27,6 +27,7 @@ export const GLOBAL_COMPONENTS: Record<string, Loader> = {
   articleCardHorizontal: () => import('./display-cards/ArticleCardHorizontal.vue'),
   articleItemB: () => import('./display-cards/ArticleItemB.vue'),
   avatarItem: () => import('./display-cards/AvatarItem.vue'),
+  shopItem: () => import('./shop-item/ShopItem.vue'),
   // Registered under its camel-case name so that hosts may write `<cuEditor>` or `<cu-editor>`.
   cuEditor: () => import('./cu-editor/CuEditor.vue')
 }

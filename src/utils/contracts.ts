@@ -33,7 +33,7 @@ import type {
 } from '@/utils/records'
 import type { UploadReply } from '@/utils/reply'
 import type { FollowSuggestion } from '@/utils/feedRecords'
-import type { MetaRecord } from '@/utils/findRecords'
+import type { AppBoxRecord, AppSortRecord, MetaRecord, ShopTypeRecord } from '@/utils/findRecords'
 
 declare const accessorOf: unique symbol
 
@@ -99,6 +99,15 @@ export interface Contracts {
     Record<string, unknown> | null
   >
   'zq_appbox.getConfig': Contract<Record<never, never>, AppBoxConfig | null>
+  /** The app categories of the app box's side menu, in menu order. */
+  'zq_appbox.getSortList': Contract<Record<never, never>, Read<AppSortRecord>[]>
+  /** One page of the apps of category `sort` in `order` ("created", "score", "commentsNum" or
+   *  "random"), narrowed to `system` ("android", "ios"; empty for all) and tag `type` (1 to 4;
+   *  empty for all). */
+  'zq_appbox.getAppList': Contract<
+    { sort: number | string; page: number; limit: number; order: string; system: string; type: number | string },
+    Read<AppBoxRecord>[]
+  >
   /** Groups and circles in directory order; the token marks the viewer's own circles; a
    *  `searchParams` of {isrecommend: "1"} keeps the circles the site recommends. */
   sectionList: Contract<{ limit: number; page: number; token: string; searchParams?: string }, Read<SectionRecord>[]>
@@ -173,8 +182,12 @@ export interface Contracts {
   /** Saves post `id` (publishing it when it was a draft); `isPaid` 0 detaches its paid content. */
   editForum: Contract<{ id: number | string; title: string; text: string; isMd: 0 } & PaidFields & TokenField, unknown>
   // ---- paid content of a post
-  /** Goods by a `searchParams` filter of `id`, `type` and `status`; `value` only for the author and buyers. */
+  /** Goods by a `searchParams` filter of `id`, `type`, `status` and the goods type `sort` and its
+   *  `subtype`; a list named by none of `id`, `type` or `cid` leaves the paid content of posts
+   *  out. `value` only for the author and buyers. */
   shopList: Contract<ListQuery, Read<ShopRecord>[]>
+  /** Every goods type, top-level ones (`parent` 0) and their subtypes. */
+  shopTypeList: Contract<{ limit: number; page: number }, Read<ShopTypeRecord>[]>
   /** `code` 1 when the member may read item `sid` (bought it, or it is theirs). */
   isBuyShop: Contract<{ sid: number | string; token: string }, unknown>
   /** Buys item `sid` at the member's price. */

@@ -365,7 +365,9 @@ export const PLUGIN_ACTIONS = {
     scoreLike: 'GET',
     tipAdd: 'GET',
     deleteApp: 'POST',
-    deleteScore: 'POST'
+    deleteScore: 'POST',
+    getSortList: 'GET',
+    getAppList: 'GET'
   },
   zq_update: { get_update: 'GET' }
 } as const satisfies Record<string, Record<string, HttpMethod>>

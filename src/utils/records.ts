@@ -177,6 +177,10 @@ export interface ShopRecord {
   vipDiscount: number
   /** The content that a purchase unlocks. */
   value: string
+  /** What the goods cards show: name, picture address and stock. */
+  title: string
+  imgurl: string
+  num: number
 }
 
 export function readShop(v: unknown): Read<ShopRecord> {
@@ -188,7 +192,10 @@ export function readShop(v: unknown): Read<ShopRecord> {
     type: toNum(r.type),
     price: toNum(r.price),
     vipDiscount: toNum(r.vipDiscount),
-    value: toText(r.value)
+    value: toText(r.value),
+    title: toText(r.title),
+    imgurl: toText(r.imgurl),
+    num: toNum(r.num)
   }
 }
 

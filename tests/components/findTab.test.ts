@@ -127,8 +127,9 @@ describe('the remembered feature', () => {
     const { vm } = await open({ stored: { getPlugins: '["zq_appbox"]', find_currentFeatureKey: 'app', find_squareId: '2' } })
     expect(vm.squareid).toBe(2)
     expect(vm.availableFeatures.map((f) => f.label)).toEqual(['广场', '圈子', '动态', '分类', '应用'])
-    // Mapped to nothing yet: an empty view, no crash.
-    expect(q('.nb-find-empty')).not.toBeNull()
+    await vi.dynamicImportSettled()
+    await settle(t!)
+    expect(q('.nb-find-app')).not.toBeNull()
   })
 
   it('a bundle that comes after the first show: the remembered feature is kept meanwhile, then shown and loaded', async () => {

@@ -31,6 +31,7 @@ export interface FakeServer {
   metasList: Answer
   contentsList: Answer
   shopList: Answer
+  shopTypeList: Answer
   sectionList: Answer
   myFollowSpace: Answer
   getUserList: Answer
@@ -81,6 +82,7 @@ function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
     metasList: { code: 1, msg: '', data: [] },
     contentsList: { code: 1, msg: '', data: [] },
     shopList: { code: 1, msg: '', data: [] },
+    shopTypeList: { code: 1, msg: '', data: [] },
     sectionList: { code: 1, msg: '', data: [] },
     myFollowSpace: { code: 1, msg: '', data: [] },
     getUserList: { code: 1, msg: '', data: [] },
@@ -128,6 +130,7 @@ export const server = setupServer(
   http.get(TEST_ORIGIN + '/api/NbrMetas/metasList', reply('metasList')),
   http.get(TEST_ORIGIN + '/api/NbrContents/contentsList', reply('contentsList')),
   http.get(TEST_ORIGIN + '/api/NbrShop/shopList', reply('shopList')),
+  http.get(TEST_ORIGIN + '/api/NbrShop/shopTypeList', reply('shopTypeList')),
   http.get(TEST_ORIGIN + '/api/NbrSpace/myFollowSpace', reply('myFollowSpace')),
   http.get(TEST_ORIGIN + '/api/NbrUsers/userList', reply('getUserList')),
   http.get(TEST_ORIGIN + '/api/NbrUsers/follow', reply('follow')),

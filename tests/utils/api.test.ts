@@ -277,7 +277,7 @@ describe('endpoint table', () => {
   it('sends the app-box deletes by POST and the other plugin actions by GET', () => {
     expect(pluginActionMethod('zq_appbox', 'deleteApp')).toBe('POST')
     expect(pluginActionMethod('zq_appbox', 'deleteScore')).toBe('POST')
-    for (const a of ['getConfig', 'getAppInfo', 'getDownUrl', 'getOldAppList', 'getScoreList', 'scoreAdd', 'scoreLike', 'tipAdd']) {
+    for (const a of ['getConfig', 'getAppInfo', 'getDownUrl', 'getOldAppList', 'getScoreList', 'scoreAdd', 'scoreLike', 'tipAdd', 'getSortList', 'getAppList']) {
       expect(pluginActionMethod('zq_appbox', a)).toBe('GET')
     }
     expect(pluginActionMethod('zq_update', 'get_update')).toBe('GET')

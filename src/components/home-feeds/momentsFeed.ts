@@ -6,6 +6,7 @@ import { getToken } from '@/app/member'
 import { removeObjectEmptyKey } from '@/utils/helpers'
 import { readMoment, readRows, type MomentRecord, type Read } from '@/utils/records'
 import { isApiSuccess } from '@/utils/reply'
+import { pushWaterfallItem } from '@/utils/waterfall'
 import type { FeedDeps } from './feedDeps'
 
 export const MomentsTexts = {
@@ -64,16 +65,10 @@ export function createMomentsFeed(deps: FeedDeps, opts: MomentsFeedOptions) {
     feed.feedWaterfallRight = []
   }
 
-  /** A tie goes left: columns are balanced by count, never by height. */
-  function pushInto(item: FeedMoment, left: FeedMoment[], right: FeedMoment[]): void {
-    if (left.length <= right.length) left.push(item)
-    else right.push(item)
-  }
-
   function appendFeedWaterfallChunk(rows: FeedMoment[]): void {
     const left = feed.feedWaterfallLeft.slice()
     const right = feed.feedWaterfallRight.slice()
-    for (const m of rows) pushInto(m, left, right)
+    for (const m of rows) pushWaterfallItem(m, left, right)
     feed.feedWaterfallLeft = left
     feed.feedWaterfallRight = right
   }

@@ -134,7 +134,7 @@ export function useFindTab(props: FindTabProps, map = inject(FIND_FEATURES, FIND
 
   // Every mapped feature is made once, with the tab; a feature that fails to build is left out
   // (it shows an empty view) rather than taking the tab down with it.
-  const env: FindFeatureEnv = { ctx, page, alive, later: (fn, ms) => void later(fn, ms), toast, content, taps, setMore }
+  const env: FindFeatureEnv = { ctx, page, alive, later: (fn, ms) => void later(fn, ms), toast, content, taps, setMore, appBoxOn: () => state.zq_appbox }
   const features: Partial<Record<FindFeatureId, FindFeatureHooks>> = {}
   for (const [id, mod] of Object.entries(map) as [string, FindFeatureModule | null][]) {
     if (!mod) continue

@@ -12,6 +12,10 @@ import type { FindContent, FindContentEnv } from './content'
 import type { FindTaps } from './taps'
 import { forumCircleFeature } from './forumCircle'
 import { squareFeature } from './square'
+import { momentsFeature } from './moments'
+import { appBoxFeature } from './appBox'
+import { categoriesFeature } from './categories'
+import { shopFeature } from './shop'
 
 /** What the frame hands a feature when it creates it (once, with the tab). */
 export interface FindFeatureEnv extends FindContentEnv {
@@ -20,6 +24,8 @@ export interface FindFeatureEnv extends FindContentEnv {
   taps: FindTaps
   /** Ends a list-end load: sets the text under the list and clears the loading mark. */
   setMore(text: string): void
+  /** Whether the app-box plugin is on (read from the stored plugin list at every show). */
+  appBoxOn(): boolean
 }
 
 /** What the frame calls on the feature shown. */
@@ -42,12 +48,12 @@ export interface FindFeatureModule {
   view: Component
 }
 
-/** Feature id to its module. The moments, app box, categories and shop come next. */
+/** Feature id to its module. */
 export const FIND_FEATURE_MAP: Readonly<Record<FindFeatureId, FindFeatureModule | null>> = {
   0: forumCircleFeature,
-  1: null,
-  2: null,
-  3: null,
-  4: null,
+  1: momentsFeature,
+  2: appBoxFeature,
+  3: categoriesFeature,
+  4: shopFeature,
   5: squareFeature
 }
