@@ -456,3 +456,33 @@ describe('the shop', () => {
     expect(ids((vm!.featureOf(4) as ShopFeature).shopList.state.rows)).toEqual([4])
   })
 })
+
+describe('the load-more text under each feature', () => {
+  it("is the shown feature's own: a list that ended elsewhere does not end the one chosen", async () => {
+    fake.shopList = ok([{ id: 1, title: 'g1', status: 1, type: 1 }])
+    fake.spaceList = moments(1, 2)
+    const { tab } = await openOn<ShopFeature>('shop')
+    expect(tab.moreText).toBe('加载更多')
+    tab.switchToFeature('space')
+    await flush()
+    // The moments ended at their first page.
+    t!.ctx.events.emit('onReachBottom', 1)
+    await flush()
+    expect(tab.moreText).toBe('没有更多数据了')
+    tab.switchToFeature('shop')
+    await flush()
+    expect([tab.moreText, q('.nb-find-shop .nb-find-more-row')!.textContent]).toEqual(['加载更多', '加载更多'])
+    // The goods end now; the moments, held, still have none to come.
+    fake.shopList = ok([])
+    t!.ctx.events.emit('onReachBottom', 1)
+    await flush()
+    expect(tab.moreText).toBe('没有更多数据了')
+    fake.spaceList = moments(1, 2, 3, 4, 5, 6, 7, 8, 9, 10)
+    await (tab.featureOf(1) as MomentsFeature).getSpaceList()
+    tab.switchToFeature('shop')
+    await flush()
+    tab.switchToFeature('space')
+    await flush()
+    expect(tab.moreText).toBe('加载更多')
+  })
+})

@@ -230,7 +230,11 @@ export function createShop(env: FindFeatureEnv) {
     confirmShopFilter,
     shopInfo: env.taps.shopInfo,
     restoreCache,
-    choose: () => ensureShopData(),
+    // The text under the goods is theirs again, not the one the feature shown before left.
+    choose() {
+      env.setMore(state.shopMoreText)
+      ensureShopData()
+    },
     refresh: (force: boolean) => ensureShopData(force),
     loadMore: () => void shopLoadMore()
   }
