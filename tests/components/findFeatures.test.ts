@@ -486,3 +486,23 @@ describe('the load-more text under each feature', () => {
     expect(tab.moreText).toBe('加载更多')
   })
 })
+
+describe('a goods page overtaken by another type', () => {
+  it('moves neither the page nor the text of the new goods', async () => {
+    const rows = (...list: number[]) => ok(list.map((id) => ({ id, title: 'g' + id, status: 1, type: 1 })))
+    fake.shopList = rows(1, 2)
+    const { tab, f } = await openOn<ShopFeature>('shop')
+    const page2 = deferred<unknown>()
+    fake.shopList = (q: Record<string, string>) => (q.page === '2' ? page2.promise : rows(9))
+    t!.ctx.events.emit('onReachBottom', 1)
+    await flush()
+    f.shopSetSort(null)
+    await flush()
+    expect(ids(f.shopList.state.rows)).toEqual([9])
+    page2.resolve(rows(3, 4))
+    await flush()
+    expect(ids(f.shopList.state.rows)).toEqual([9])
+    expect(f.state).toMatchObject({ shopPage: 1, shopMoreText: '加载更多' })
+    expect(tab).toMatchObject({ moreText: '加载更多', isLoad: 0 })
+  })
+})
