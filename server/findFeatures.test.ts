@@ -88,6 +88,8 @@ describe('goods types and the goods list', () => {
 
   it('pages the goods, and a member sees their own waiting goods only without the approved filter', async () => {
     expect((await goods({ status: '1' }, { limit: 4, page: 2 })).map((g) => g.id)).toEqual([5, 2])
+    // A page beyond any the shop could hold is an empty page, not a failure.
+    for (const page of ['1e20', '99999999999']) expect(await goods({ status: '1' }, { page })).toEqual([])
     const token = await loginAs(server.app, 'member')
     expect((await goods({}, { token })).map((g) => g.id)).toContain(3)
     expect((await goods({ status: '1' }, { token })).map((g) => g.id)).not.toContain(3)

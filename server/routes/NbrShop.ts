@@ -23,6 +23,8 @@ export const ShopTexts = {
 
 /** Most items one page answers. */
 export const SHOP_PAGE_MAX = 50
+/** The last page number looked up; a page past it (past any the shop could hold) answers empty. */
+export const SHOP_PAGE_LAST = 1_000_000
 /** Most goods types one page answers. */
 export const SHOP_TYPE_PAGE_MAX = 200
 
@@ -76,7 +78,7 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   apiOp(app, ctx, 'shopList', ({ fields, db, optionalUser }) => {
     const filter = searchParamsOf(fields.searchParams)
     const limit = Math.min(SHOP_PAGE_MAX, Math.max(1, intField(fields, 'limit', 10)))
-    const page = Math.max(1, intField(fields, 'page', 1))
+    const page = Math.min(SHOP_PAGE_LAST + 1, Math.max(1, intField(fields, 'page', 1)))
     const viewer = optionalUser()
     const where = ['(s.status = 1 OR s.authorId = ?)']
     const args: unknown[] = [viewer?.uid ?? 0]
@@ -144,7 +146,7 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
     const page = Math.max(1, intField(fields, 'page', 1))
     const rows = db
       .prepare('SELECT id, name, parent FROM shop_types ORDER BY parent <> 0, orderKey, id LIMIT ? OFFSET ?')
-      .all(limit, Math.min(page - 1, 1_000_000) * limit)
+      .all(limit, Math.min(page - 1, SHOP_PAGE_LAST) * limit)
     return ok(rows, '')
   })
 

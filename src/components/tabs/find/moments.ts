@@ -64,10 +64,15 @@ export function createMoments(env: FindFeatureEnv) {
   const spaceLoad = computed(() => spaceList.state.loaded || spaceList.state.phase === 'error')
   const spaceCardShowType = computed(() => (state.spaceDataType === 1 ? 'likes' : 'time'))
 
+  /** The text under the moments for where their list stands (the tab shows one for every feature). */
+  function showMore(): void {
+    if (env.alive()) env.setMore(spaceList.state.finished ? MomentsTexts.noMore : MomentsTexts.more)
+  }
+
   /** The first page (kept on screen until it arrives), or the next one (`more`). */
   async function getSpaceList(more = false): Promise<void> {
     await (more ? nextPage(spaceList) : spaceList.refresh())
-    if (env.alive()) env.setMore(spaceList.state.finished ? MomentsTexts.noMore : MomentsTexts.more)
+    showMore()
   }
 
   /** Another order: the moments of the old one go at once, and page 1 of the new one is asked for. */
@@ -76,9 +81,7 @@ export function createMoments(env: FindFeatureEnv) {
     if (!t) return
     state.spaceDataType = t.value
     state.spaceTypeText = t.label
-    void spaceList.reload().then(() => {
-      if (env.alive()) env.setMore(spaceList.state.finished ? MomentsTexts.noMore : MomentsTexts.more)
-    })
+    void spaceList.reload().then(showMore)
   }
 
   const busy = () => spaceList.state.phase === 'loading' || spaceList.state.phase === 'refreshing'
@@ -93,9 +96,11 @@ export function createMoments(env: FindFeatureEnv) {
     getSpaceList,
     setSpaceDataType,
     postSpace: env.taps.postSpace,
-    // Chosen again while moments are held (or on their way): nothing is asked.
+    // Chosen again while moments are held (or on their way): nothing is asked, and the text
+    // under them is theirs again rather than the one the feature shown before left.
     choose() {
       if (spaceList.state.rows.length === 0 && !busy()) void getSpaceList()
+      else if (!busy()) showMore()
     },
     refresh: () => void getSpaceList(),
     loadMore: () => void getSpaceList(true),

@@ -92,15 +92,22 @@ export function createShop(env: FindFeatureEnv) {
     shopList.state.rows = cached.list.map(readShop)
   }
 
-  /** Ends a goods answer: the load-more text, the page reached, and the cache. */
-  function settle(more: boolean): void {
+  /**
+   * Ends a goods answer: the load-more text, the page reached, and the cache. Read from where the
+   * list stands, so that an answer the list dropped (another type was chosen meanwhile) moves
+   * nothing; while a newer page is still out, that page ends it.
+   */
+  function settle(): void {
     if (!env.alive()) return
+    const phase = shopList.state.phase
+    if (phase === 'loading' || phase === 'refreshing' || phase === 'loadingMore') return
     state.shopMoreText = ShopTexts.more
-    if (shopList.state.phase === 'ready') {
-      // Only an answer without goods ends the list, and only one with goods moves the page on.
+    if (phase === 'ready') {
+      // Only an answer without goods ends the list, and only one with goods moves the page on:
+      // the list counts the empty last page as taken in, the shop does not.
       const ended = shopList.state.finished
       if (ended) state.shopMoreText = ShopTexts.noMore
-      state.shopPage = more ? state.shopPage + (ended ? 0 : 1) : 1
+      state.shopPage = Math.max(1, shopList.state.page - (ended && shopList.state.page > 1 ? 1 : 0))
       state.shopListLoaded = true
       saveMallShopCache()
     }
@@ -110,15 +117,14 @@ export function createShop(env: FindFeatureEnv) {
   /** The first page of goods for the chosen type (`clear`: the old goods go at once). */
   async function getShopList(clear = false): Promise<void> {
     await (clear ? shopList.reload() : shopList.refresh())
-    settle(false)
+    settle()
   }
 
   async function shopLoadMore(): Promise<void> {
     if (shopList.state.finished && shopList.state.loaded) return env.setMore(ShopTexts.noMore)
     // A first page that failed is asked again as the first page.
-    const first = !shopList.state.loaded
     await nextPage(shopList)
-    settle(!first)
+    settle()
   }
 
   /** Sets the chosen type, its label and its subtypes. */
@@ -230,7 +236,11 @@ export function createShop(env: FindFeatureEnv) {
     confirmShopFilter,
     shopInfo: env.taps.shopInfo,
     restoreCache,
-    choose: () => ensureShopData(),
+    // The text under the goods is theirs again, not the one the feature shown before left.
+    choose() {
+      env.setMore(state.shopMoreText)
+      ensureShopData()
+    },
     refresh: (force: boolean) => ensureShopData(force),
     loadMore: () => void shopLoadMore()
   }
