@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { eagerEntryCompile } from './scripts/compileHints'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const [maj, min, pat] = pkg.version.split('.').map(Number)
@@ -9,7 +10,7 @@ const [maj, min, pat] = pkg.version.split('.').map(Number)
 // Deployment settings are read at build time from MARLUNE_* variables; see README.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), eagerEntryCompile()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: String(maj * 10000 + min * 100 + pat)

@@ -118,6 +118,17 @@ describe('the first screen', () => {
     }
   })
 
+  it("reads the phone's status-bar inset before the first frame: the top bar leaves it free", async () => {
+    const { page, context } = await getStack().newPage({ storage: announcementRead() })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 30, bottom: 20 } })
+    await page.goto(getStack().base)
+    const bar = page.locator(`${ROOT} .nb-home-topbar`)
+    await bar.waitFor()
+    // The header is the status bar plus the page's own 45 px on a browser that is no phone system.
+    expect(await bar.evaluate((el) => [(el as HTMLElement).style.paddingTop, (el as HTMLElement).style.height])).toEqual(['30px', '75px'])
+  })
+
   it("draws a returning member's cached feed in the app's first frame, before its list has answered", async () => {
     const cached = Array.from({ length: 6 }, (_, i) => ({ id: 900 + i, title: '缓存的帖子' + i, images: [], status: 1, authorId: 1, userJson: { uid: 1, name: '作者' }, created: 1700000000, likes: i }))
     const { page } = await getStack().newPage({ storage: { ...announcementRead(), homeFeed_recommendScore: JSON.stringify(cached) } })
