@@ -58,6 +58,6 @@ describe('the article lists in a browser', () => {
     await page.locator(`${TAB} .nb-find-category-card[data-mid="3"] .nb-find-category-top`).click()
     await top
     await expect.poll(() => shownCids(page)).toEqual([3])
-    expect((await page.locator(`${host('pages/contents/contentlist')} .nb-article-list-foot`).textContent())!.trim()).toBe('没有更多数据了')
+    expect((await page.locator(`${host('pages/contents/contentlist')} .nb-reading-list-foot`).textContent())!.trim()).toBe('没有更多数据了')
   })
 })

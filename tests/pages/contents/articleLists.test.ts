@@ -37,73 +37,19 @@ const filterOf = (fields: Record<string, string>) => JSON.parse(fields.searchPar
 
 // Each page: its address, the operation it asks, what its first request carries, the rows it
 // draws (by the selector of a row) and its empty text.
+const articles = (name: string, url: string, title: string, filter: object, order: string) => ({
+  name, url, title, op: 'contentsList' as const, limit: 10, first: { filter, order }, row: article, rowSel: '.nb-article-item', empty: '暂无文章'
+})
+const metas = (name: string, url: string, title: string, type: string, order: string, rowSel: string, empty: string) => ({
+  name, url, title, op: 'metasList' as const, limit: 50, first: { filter: { type }, order }, row: (n: number) => meta(n, type), rowSel, empty
+})
 const PAGES = [
-  {
-    name: 'a category (type "meta")',
-    url: '/pages/contents/contentlist?title=' + encodeURIComponent('技术 & 设计') + '&type=meta&id=2',
-    title: '技术 & 设计',
-    op: 'contentsList' as const,
-    limit: 10,
-    first: { filter: { type: 'post', mid: 2 }, order: 'created' },
-    row: (n: number) => article(n),
-    rowSel: '.nb-article-item',
-    empty: '暂无文章'
-  },
-  {
-    name: 'a tag (type "tag")',
-    url: '/pages/contents/contentlist?title=Vue&type=tag&id=4',
-    title: 'Vue',
-    op: 'contentsList' as const,
-    limit: 10,
-    first: { filter: { type: 'post', mid: 4 }, order: 'created' },
-    row: (n: number) => article(n),
-    rowSel: '.nb-article-item',
-    empty: '暂无文章'
-  },
-  {
-    name: 'the most read of a category (type "top")',
-    url: '/pages/contents/contentlist?title=' + encodeURIComponent('社区公告') + '&type=top&id=1',
-    title: '社区公告',
-    op: 'contentsList' as const,
-    limit: 10,
-    first: { filter: { type: 'post', mid: 1 }, order: 'views' },
-    row: (n: number) => article(n),
-    rowSel: '.nb-article-item',
-    empty: '暂无文章'
-  },
-  {
-    name: 'the recommended articles',
-    url: '/pages/contents/recommend',
-    title: '推荐文章',
-    op: 'contentsList' as const,
-    limit: 10,
-    first: { filter: { type: 'post', isrecommend: '1' }, order: 'created' },
-    row: (n: number) => article(n),
-    rowSel: '.nb-article-item',
-    empty: '暂无文章'
-  },
-  {
-    name: 'every tag',
-    url: '/pages/contents/alltag',
-    title: '全部标签',
-    op: 'metasList' as const,
-    limit: 50,
-    first: { filter: { type: 'tag' }, order: 'count' },
-    row: (n: number) => meta(n, 'tag'),
-    rowSel: '.nb-alltag-tag',
-    empty: '暂无标签'
-  },
-  {
-    name: 'every category',
-    url: '/pages/contents/allcategory',
-    title: '全部分类',
-    op: 'metasList' as const,
-    limit: 50,
-    first: { filter: { type: 'category' }, order: 'order' },
-    row: (n: number) => meta(n, 'category'),
-    rowSel: '.nb-allcategory-card',
-    empty: '暂无分类'
-  }
+  articles('a category (type "meta")', '/pages/contents/contentlist?title=' + encodeURIComponent('技术 & 设计') + '&type=meta&id=2', '技术 & 设计', { type: 'post', mid: 2 }, 'created'),
+  articles('a tag (type "tag")', '/pages/contents/contentlist?title=Vue&type=tag&id=4', 'Vue', { type: 'post', mid: 4 }, 'created'),
+  articles('the most read of a category (type "top")', '/pages/contents/contentlist?title=' + encodeURIComponent('社区公告') + '&type=top&id=1', '社区公告', { type: 'post', mid: 1 }, 'views'),
+  articles('the recommended articles', '/pages/contents/recommend', '推荐文章', { type: 'post', isrecommend: '1' }, 'created'),
+  metas('every tag', '/pages/contents/alltag', '全部标签', 'tag', 'count', '.nb-alltag-tag', '暂无标签'),
+  metas('every category', '/pages/contents/allcategory', '全部分类', 'category', 'order', '.nb-allcategory-card', '暂无分类')
 ]
 
 describe.each(PAGES)('$name', (p) => {
@@ -112,7 +58,7 @@ describe.each(PAGES)('$name', (p) => {
   }
 
   it('asks for the first page, shows its rows under its title, and the next page at the bottom', async () => {
-    answer(range(1, p.limit + 2).map(p.row))
+    answer(range(1, p.limit + 2).map((n) => p.row(n)))
     await open(p.url)
     expect(text('.nb-page-bar-title')).toBe(p.title)
     const [first] = asked(p.op)
@@ -153,7 +99,7 @@ describe.each(PAGES)('$name', (p) => {
     expect(t.platform.memory.lastToast()).toBe(toast)
     expect(pageEl().textContent).toContain('加载失败，点击重试')
     fake[p.op] = page([p.row(1)])
-    pageEl().querySelector<HTMLElement>('[class$="-foot"], .nb-article-list-foot')!.click()
+    pageEl().querySelector<HTMLElement>('.nb-reading-list-foot')!.click()
     await settle(t)
     expect(asked(p.op)).toHaveLength(2)
     expect(pageEl().querySelectorAll(p.rowSel)).toHaveLength(1)
