@@ -230,6 +230,11 @@ describe('every client contract is served', () => {
       const fields: FieldsOf<'spaceDelete'> = { id: 10, token: await login('member') }
       return (await api(server.app, 'spaceDelete', fields)).body.code === 1
     },
+    getContentsList: async () => {
+      const fields: FieldsOf<'getContentsList'> = { searchParams: JSON.stringify({ type: 'post', mid: 2 }), limit: 10, page: 1, order: 'views', token: '' }
+      const rows = readRows((await api(server.app, 'getContentsList', fields)).body.data, readArticle)
+      return rows.length > 0 && rows.every((a) => a.status === 'publish' && a.category.some((m) => m.mid === 2)) ? rows : null
+    },
     getContentsInfo: async () => {
       const a = readArticle((await api(server.app, 'getContentsInfo', { key: 2, token: '' } satisfies FieldsOf<'getContentsInfo'>)).body.data)
       return a.cid === 2 && a.category.length > 0 ? a : null

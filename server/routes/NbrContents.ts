@@ -11,8 +11,10 @@ import { isStaff } from '../auth'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type ServerContext, apiOp, fail, intField, ok } from '../http'
+import { paging } from '../feeds'
 import { type UserRow, userSummary, vipState } from '../records'
-import { LIST_PAGE_MAX, imagesOf, withholdReservedBlocks } from './NbrForumPost'
+import { flagOn } from './NbrForum'
+import { LIST_PAGE_MAX, imagesOf, searchParamsOf, wholeNumber, withholdReservedBlocks } from './NbrForumPost'
 
 export const ContentTexts = {
   missing: '文章不存在',
@@ -119,6 +121,45 @@ const COUNTS: Record<string, string> = {
   selfDelete: 'SELECT COUNT(*) AS n FROM delete_requests WHERE status = 0'
 }
 
+// The article orders a client may ask for, each as its ORDER BY clause; the newest wins a tie.
+const APPROVED_COMMENTS = "(SELECT COUNT(*) FROM comments k WHERE k.cid = c.cid AND k.status = 'approved')"
+const LAST_REPLY = "COALESCE((SELECT MAX(k.created) FROM comments k WHERE k.cid = c.cid AND k.status = 'approved'), c.created)"
+export const CONTENT_ORDERS: Record<string, string> = {
+  created: 'c.created DESC, c.cid DESC',
+  views: 'c.views DESC, c.created DESC, c.cid DESC',
+  likes: 'c.likes DESC, c.created DESC, c.cid DESC',
+  commentsNum: `${APPROVED_COMMENTS} DESC, c.created DESC, c.cid DESC`,
+  replyTime: `${LAST_REPLY} DESC, c.cid DESC`
+}
+
+/** What a list of contents may be narrowed to; only published content is ever listed. */
+export interface ContentFilter {
+  /** "post" (articles, the default) or "page". */
+  type: 'post' | 'page'
+  /** A category or tag the content carries; 0 for any. */
+  mid: number
+  /** Only the content the staff recommend. */
+  recommendedOnly: boolean
+}
+
+export function contentFilterOf(searchParams: string | undefined): ContentFilter {
+  const f = searchParamsOf(searchParams)
+  const mid = wholeNumber(f.mid)
+  return { type: f.type === 'page' ? 'page' : 'post', mid: mid !== null && mid > 0 ? mid : 0, recommendedOnly: flagOn(f.isrecommend) }
+}
+
+export function contentRows(db: Db, filter: ContentFilter, order: string, limit: number, offset: number): ContentRow[] {
+  return db
+    .prepare(
+      `SELECT c.* FROM contents c
+       WHERE c.status = 'publish' AND c.type = @type
+         AND (@mid = 0 OR EXISTS (SELECT 1 FROM content_metas cm WHERE cm.cid = c.cid AND cm.mid = @mid))
+         AND (@rec = 0 OR c.isrecommend = 1)
+       ORDER BY ${CONTENT_ORDERS[order] ?? CONTENT_ORDERS.created} LIMIT @limit OFFSET @offset`
+    )
+    .all({ type: filter.type, mid: filter.mid, rec: filter.recommendedOnly ? 1 : 0, limit, offset }) as ContentRow[]
+}
+
 export function siteTotals(db: Db): Record<string, number> {
   const out: Record<string, number> = {}
   for (const [field, sql] of Object.entries(COUNTS)) out[field] = (db.prepare(sql).get() as { n: number }).n
@@ -129,6 +170,18 @@ export function registerContents(app: FastifyInstance, ctx: ServerContext): void
   apiOp(app, ctx, 'allData', ({ requireStaff, db }) => {
     requireStaff()
     return ok(siteTotals(db), '')
+  })
+
+  // A page of published articles (or pages), narrowed to a category or tag and to the
+  // recommended ones, in one of the orders above.
+  apiOp(app, ctx, 'getContentsList', ({ fields, db, now, optionalUser }) => {
+    const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
+    const viewer = optionalUser()
+    const rows = contentRows(db, contentFilterOf(fields.searchParams), fields.order ?? '', page.limit, page.offset)
+    return ok(
+      rows.map((row) => articleRecord(db, row, viewer, now)),
+      ''
+    )
   })
 
   // One article by id, or a page by its slug; every answer counts a view.

@@ -79,6 +79,18 @@ export type ListQuery = {
 }
 
 /**
+ * The filter of `getContentsList`, sent as `searchParams` (its JSON text, empty keys left out):
+ * `type` "post" for articles (the server's default) or "page", `mid` the id of a category or
+ * tag the articles carry, `isrecommend` "1" for the recommended ones only. Only published
+ * content is listed.
+ */
+export type ContentsFilter = {
+  type?: 'post' | 'page'
+  mid?: number
+  isrecommend?: '1'
+}
+
+/**
  * The contracts. The key of a plugin action is "<plugin>.<action>" (sent to the address of
  * `PluginLoad(plugin)` with the field `action`). For the flat answers of the plugin host (the
  * announcement), the data is the whole body.
@@ -198,6 +210,9 @@ export interface Contracts {
   spaceLikes: Contract<{ id: number } & TokenField, unknown>
   /** Deletes moment `id`: its author or the staff only. */
   spaceDelete: Contract<{ id: number } & TokenField, unknown>
+  /** Published articles, `searchParams` a `ContentsFilter`, in `order` "created" (the default),
+   *  "views", "likes", "commentsNum" or "replyTime"; most recent first on a tie. */
+  getContentsList: Contract<ListQuery, Read<ArticleRecord>[]>
   // ---- the article page
   /** An article by id, or a page by its slug (`key`); blocks the viewer may not read come empty. */
   getContentsInfo: Contract<{ key: number | string; token: string }, Read<ArticleRecord>>

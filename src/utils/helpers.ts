@@ -127,3 +127,14 @@ export function avatarBackgroundStyle(url: unknown): string {
   if (safe === '' || STYLE_BREAKERS.test(safe)) return ''
   return 'background-image:url("' + safe.replace(/ /g, '%20') + '");'
 }
+
+/**
+ * The id of a record as a route query carries it: digits naming a whole number above 0, else
+ * null (a missing value, "undefined", "12a", "-3", "1.5"), so that a page asks for nothing it
+ * could not name.
+ */
+export function queryId(v: unknown): number | null {
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v.trim())) return null
+  const n = Number(v.trim())
+  return n > 0 ? n : null
+}
