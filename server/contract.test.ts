@@ -259,6 +259,11 @@ describe('every client contract is served', () => {
       const rows = readRows((await api(server.app, 'rewardList', { limit: 4, page: 1, id: 2, token: '' } satisfies FieldsOf<'rewardList'>)).body.data, readPostReward)
       return rows.length > 0 ? rows : null
     },
+    getContentsList: async () => {
+      const fields: FieldsOf<'getContentsList'> = { searchParams: JSON.stringify({ type: 'post' }), limit: 10, page: 1, order: 'created', searchKey: '严格', token: '' }
+      const rows = readRows((await api(server.app, 'getContentsList', fields)).body.data, readArticle)
+      return rows.length > 0 ? rows : null
+    },
     // The activity log answers no data: served means accepted for the member of the token.
     addLog: async () => accepted('addLog', { params: JSON.stringify({ type: 'likes', cid: 3 }), token: await login('member') } satisfies FieldsOf<'addLog'>),
     removeLog: async () => {
@@ -303,6 +308,7 @@ describe('every client contract is served', () => {
     expect(await served.postComments()).toMatchObject({ form: 'forum', ownerId: 2, text: '读者的评论', published: true, visible: true })
     expect((await served.getCommentsList())?.every((c) => c.form === 'article' && c.ownerId === 2 && c.published && c.authorName !== '')).toBe(true)
     expect(await served.setComments()).toMatchObject({ form: 'article', ownerId: 2, parent: 3, text: '读者的文章评论', published: true, visible: true })
+    expect((await served.getContentsList())?.map((a) => [a.cid, a.type, a.status])).toEqual([[2, 'post', 'publish']])
     const [item] = (await served.shopList()) ?? []
     expect(item).toMatchObject({ id: 1, type: 4, price: 20, vipDiscount: 0.8 })
     expect(item.value).not.toBe('')

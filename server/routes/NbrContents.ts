@@ -10,9 +10,10 @@ import type { FastifyInstance } from 'fastify'
 import { isStaff } from '../auth'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
-import { type ServerContext, apiOp, fail, intField, ok } from '../http'
+import { type ApiReply, type ServerContext, apiOp, fail, intField, ok } from '../http'
 import { type UserRow, userSummary, vipState } from '../records'
-import { LIST_PAGE_MAX, imagesOf, withholdReservedBlocks } from './NbrForumPost'
+import { LIST_PAGE_MAX, imagesOf, paging, searchParamsOf, withholdReservedBlocks } from './NbrForumPost'
+import { likeClause, searchPattern } from '../search'
 
 export const ContentTexts = {
   missing: '文章不存在',
@@ -125,6 +126,15 @@ export function siteTotals(db: Db): Record<string, number> {
   return out
 }
 
+/** The orders of the article list, each as its ORDER BY clause; the newest first by default. */
+export const CONTENT_ORDERS: Record<string, string> = {
+  created: 'c.created DESC, c.cid DESC',
+  modified: 'c.modified DESC, c.cid DESC',
+  views: 'c.views DESC, c.created DESC, c.cid DESC',
+  likes: 'c.likes DESC, c.created DESC, c.cid DESC',
+  commentsNum: "(SELECT COUNT(*) FROM comments k WHERE k.cid = c.cid AND k.status = 'approved') DESC, c.created DESC, c.cid DESC"
+}
+
 export function registerContents(app: FastifyInstance, ctx: ServerContext): void {
   apiOp(app, ctx, 'allData', ({ requireStaff, db }) => {
     requireStaff()
@@ -176,12 +186,40 @@ export function registerContents(app: FastifyInstance, ctx: ServerContext): void
       .prepare('SELECT r.id, r.uid, r.num, r.created FROM content_rewards r WHERE r.cid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?')
       .all(intField(fields, 'id'), limit, (page - 1) * limit) as { id: number; uid: number; num: number; created: number }[]
     const giver = db.prepare('SELECT * FROM users WHERE uid = ?')
-    return ok(
-      rows.map((r) => {
-        const u = giver.get(r.uid) as UserRow | undefined
-        return { ...r, userJson: u ? userSummary(u, now) : null }
-      }),
-      ''
-    )
+    // `total` and `sum` count every reward of the article, not only this page's.
+    const reply: ApiReply & { sum: number } = {
+      ...ok(
+        rows.map((r) => {
+          const u = giver.get(r.uid) as UserRow | undefined
+          return { ...r, userJson: u ? userSummary(u, now) : null }
+        }),
+        ''
+      ),
+      ...(db.prepare('SELECT COUNT(*) AS total, COALESCE(SUM(num), 0) AS sum FROM content_rewards WHERE cid = ?').get(intField(fields, 'id')) as {
+        total: number
+        sum: number
+      })
+    }
+    return reply
+  })
+
+  // Published articles (or pages, `searchParams` {type: "page"}) in an order; a `searchKey`
+  // keeps those whose title holds it. Each row is read as its page reads it, so the hidden and
+  // VIP blocks reach only the viewers who may read them; the search looks at titles alone for
+  // the same reason.
+  apiOp(app, ctx, 'getContentsList', ({ fields, db, now, optionalUser }) => {
+    const viewer = optionalUser()
+    const filter = searchParamsOf(fields.searchParams)
+    const type = filter.type === 'page' ? 'page' : 'post'
+    const search = searchPattern(fields.searchKey)
+    const { limit, offset } = paging(fields, 10)
+    const orderBy = CONTENT_ORDERS[fields.order ?? ''] ?? CONTENT_ORDERS.created
+    const rows = db
+      .prepare(
+        `SELECT c.* FROM contents c WHERE c.status = 'publish' AND c.type = @type ${search ? `AND c.title ${likeClause('search')}` : ''}
+         ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
+      )
+      .all({ type, limit, offset, ...(search ? { search } : {}) }) as ContentRow[]
+    return ok(rows.map((row) => articleRecord(db, row, viewer, now)), '')
   })
 }
