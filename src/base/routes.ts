@@ -73,7 +73,14 @@ export const ENTRY_ROUTE = Routes.homeIndex
 /** The update dialog, opened with the query `obj`. */
 export const UPDATE_DIALOG_ROUTE = Routes.updateDialog
 /** Pages with pull-down refresh switched on. */
-export const PULL_DOWN_ROUTES: readonly Route[] = [ENTRY_ROUTE, Routes.forumInfo, Routes.contentsInfo]
+export const PULL_DOWN_ROUTES: readonly Route[] = [
+  ENTRY_ROUTE,
+  Routes.forumInfo,
+  Routes.contentsInfo,
+  Routes.forumRewardLog,
+  Routes.contentsRewardLog,
+  Routes.contentsSearch
+]
 
 const ROUTE_SET: ReadonlySet<string> = new Set(REGISTRY_ENTRIES)
 

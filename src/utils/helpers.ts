@@ -127,3 +127,14 @@ export function avatarBackgroundStyle(url: unknown): string {
   if (safe === '' || STYLE_BREAKERS.test(safe)) return ''
   return 'background-image:url("' + safe.replace(/ /g, '%20') + '");'
 }
+
+/**
+ * A record id from a route query: a whole number above 0 in plain digits, else null. A page
+ * given null shows its empty state and asks nothing, rather than asking for id "undefined".
+ */
+export function queryId(value: unknown): number | null {
+  const t = typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,15}$/.test(t)) return null
+  const n = Number(t)
+  return n > 0 ? n : null
+}
