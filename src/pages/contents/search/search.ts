@@ -183,16 +183,19 @@ export function useSearchPage() {
     if (state.searched !== '') void shown().loadMore()
   })
 
-  const list = computed(() => shown())
   /** The loading ring shows while the shown tab's first page is out. */
-  const firstLoading = computed(() => list.value.state.phase === 'loading')
+  const firstLoading = computed(() => shown().state.phase === 'loading')
+  const empty = computed(() => shown().empty.value)
+  const footerText = computed(() => shown().footerText.value)
 
   return pageVm(state, {
     posts,
     articles,
     users,
-    list,
     firstLoading,
+    empty,
+    footerText,
+    retry: () => void shown().retry(),
     search,
     clearText,
     switchTab,
