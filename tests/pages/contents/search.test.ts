@@ -179,7 +179,7 @@ describe('search page', () => {
     let h: string[] = []
     for (const s of ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'c']) h = withSearchText(h, s)
     expect(h).toEqual(['c', 'k', 'j', 'i', 'h', 'g', 'f', 'e', 'd', 'b'])
-    const store = new Map([[StorageKeys.searchHistory, '{oops']])
+    const store = new Map<string, string>([[StorageKeys.searchHistory, '{oops']])
     expect(readSearchHistory({ get: (k: string) => store.get(k) ?? null } as never)).toEqual([])
   })
 

@@ -9,7 +9,7 @@ import { computed, reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
 import { Routes } from '@/base/routes'
-import { callApi, confirmAction } from '@/app/action'
+import { callApi, confirmAction, type ActionReply } from '@/app/action'
 import { getToken } from '@/app/member'
 import { onPageLoad, onPagePullDownRefresh, onPageReachBottom } from '@/platform/runtime/vue'
 import type { StoragePort } from '@/platform/ports'
@@ -83,46 +83,39 @@ export function useSearchPage() {
     token: getToken(storage)
   })
   const texts = { noMore: SearchTexts.noMore, loading: SearchTexts.loading, empty: SearchTexts.empty, error: SearchTexts.error }
-  const onError = (e: unknown) => toastPageFailure(ctx, e)
 
-  // The page's pull-down and reach-bottom go to the list shown only (below).
-  const posts = usePagedList<Read<ForumPostRecord>>({
-    key: (p) => p.id,
-    limit: SEARCH_LIMIT,
-    texts,
-    pageEvents: false,
-    onError,
-    async fetch({ page, limit }) {
-      const res = await callApi(ctx, 'postList', { ...listQuery({}, page, limit), order: 'created' }, { read: (raw) => readRows(raw, readForumPost) })
-      if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
-      return res.data.data
-    }
-  })
-  const articles = usePagedList<Read<ArticleRecord>>({
-    key: (a) => a.cid,
-    limit: SEARCH_LIMIT,
-    texts,
-    pageEvents: false,
-    onError,
-    async fetch({ page, limit }) {
-      const res = await callApi(ctx, 'getContentsList', { ...listQuery({ type: 'post' }, page, limit), order: 'created' }, { read: (raw) => readRows(raw, readArticle) })
-      if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
-      return res.data.data
-    }
-  })
-  const users = usePagedList<FindUser>({
-    key: (u) => u.uid,
-    limit: SEARCH_LIMIT,
-    texts,
-    pageEvents: false,
-    onError,
-    async fetch({ page, limit }) {
+  /** One tab's list; the page's pull-down and reach-bottom go to the list shown only (below). */
+  function searchList<T>(key: (row: T) => number, ask: (page: number, limit: number) => Promise<{ data: ActionReply<T[]> }>) {
+    return usePagedList<T>({
+      key,
+      limit: SEARCH_LIMIT,
+      texts,
+      pageEvents: false,
+      onError: (e) => toastPageFailure(ctx, e),
+      async fetch({ page, limit }) {
+        const res = await ask(page, limit)
+        if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
+        return res.data.data
+      }
+    })
+  }
+
+  const posts = searchList<Read<ForumPostRecord>>(
+    (p) => p.id,
+    (page, limit) => callApi(ctx, 'postList', { ...listQuery({}, page, limit), order: 'created' }, { read: (raw) => readRows(raw, readForumPost) })
+  )
+  const articles = searchList<Read<ArticleRecord>>(
+    (a) => a.cid,
+    (page, limit) => callApi(ctx, 'getContentsList', { ...listQuery({ type: 'post' }, page, limit), order: 'created' }, { read: (raw) => readRows(raw, readArticle) })
+  )
+  // Members are drawn as the discovery tab's users strip draws them.
+  const users = searchList<FindUser>(
+    (u) => u.uid,
+    async (page, limit) => {
       const res = await callApi(ctx, 'getUserList', listQuery({}, page, limit), { read: (raw) => readRows(raw, readFollowSuggestion) })
-      if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
-      // Drawn as the discovery tab's users strip draws its members.
-      return res.data.data.map(findUserRow)
+      return { data: { ...res.data, data: res.data.data.map(findUserRow) } }
     }
-  })
+  )
   const lists: readonly [PagedList<Read<ForumPostRecord>>, PagedList<Read<ArticleRecord>>, PagedList<FindUser>] = [posts, articles, users]
   const shown = (): PagedList<unknown> => lists[state.tab] as PagedList<unknown>
 
