@@ -231,7 +231,14 @@ describe('every client contract is served', () => {
       return (await api(server.app, 'spaceDelete', fields)).body.code === 1
     },
     getContentsList: async () => {
-      const fields: FieldsOf<'getContentsList'> = { searchParams: JSON.stringify({ type: 'post', mid: 2 }), limit: 10, page: 1, order: 'views', token: '' }
+      const fields: FieldsOf<'getContentsList'> = {
+        searchParams: JSON.stringify({ type: 'post', mid: 2 }),
+        limit: 10,
+        page: 1,
+        order: 'views',
+        searchKey: '严格',
+        token: ''
+      }
       const rows = readRows((await api(server.app, 'getContentsList', fields)).body.data, readArticle)
       return rows.length > 0 && rows.every((a) => a.status === 'publish' && a.category.some((m) => m.mid === 2)) ? rows : null
     },
@@ -308,6 +315,7 @@ describe('every client contract is served', () => {
     expect(await served.postComments()).toMatchObject({ form: 'forum', ownerId: 2, text: '读者的评论', published: true, visible: true })
     expect((await served.getCommentsList())?.every((c) => c.form === 'article' && c.ownerId === 2 && c.published && c.authorName !== '')).toBe(true)
     expect(await served.setComments()).toMatchObject({ form: 'article', ownerId: 2, parent: 3, text: '读者的文章评论', published: true, visible: true })
+    expect((await served.getContentsList())?.map((a) => [a.cid, a.type, a.status])).toEqual([[2, 'post', 'publish']])
     const [item] = (await served.shopList()) ?? []
     expect(item).toMatchObject({ id: 1, type: 4, price: 20, vipDiscount: 0.8 })
     expect(item.value).not.toBe('')

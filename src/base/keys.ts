@@ -115,6 +115,9 @@ export const StorageKeys = {
   bannerAds: 'bannerAds',
   /** "1" while a first list load is out: the home tab's post list (started without its second flag) and the post page's comment list. Nothing reads it. */
   isbug: 'isbug',
+  /** The member's last ten search texts, newest first (JSON array of strings). Written by the search
+   *  page at every search and emptied by its clear control; read by it when it opens. */
+  searchHistory: 'searchHistory',
   /** The look of the last first screen (JSON {color, dark, top, status, bottom}): written by the
    *  root page once it is drawn, read by index.html's shell script before the bundle loads. */
   shellLook: 'shellLook'
