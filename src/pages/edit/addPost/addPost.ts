@@ -188,7 +188,6 @@ export function useAddPostPage() {
   // ---- focus mode ---------------------------------------------------------------------------
 
   const focus = createEditorFocusMode(state, () => editor.value?.releaseFocus())
-  const { endFocus } = focus
 
   // ---- paid content -------------------------------------------------------------------------
 
@@ -466,7 +465,6 @@ export function useAddPostPage() {
     onSave,
     submit,
     onPaidRow,
-    endFocus,
     ...focus
   })
 }
