@@ -25,8 +25,9 @@ async function centre(page: Page, selector: string) {
 async function write(page: Page, text: string): Promise<void> {
   await page.locator(`${COMPOSER} .ProseMirror`).click()
   await page.keyboard.type(text)
-  const mask = page.locator(`${COMPOSER} .nb-spacepost-mask`).first()
-  if (await mask.count()) await mask.click()
+  // Focus mode is on while the editor has focus: the submit control sits in the bar.
+  await page.locator(`${COMPOSER} .nb-spacepost-bar-submit`).waitFor()
+  await page.locator(`${COMPOSER} .nb-spacepost-mask`).first().click()
   await page.locator(`${COMPOSER} .nb-spacepost-foot`).waitFor()
 }
 

@@ -36,7 +36,7 @@ export function createEditorFocusMode(state: EditorFocusState, releaseFocus: () 
     releaseFocus()
   }
 
-  return {
+  const handlers = {
     endFocus,
     onEditorFocus(): void {
       state.editorFocused = true
@@ -71,6 +71,19 @@ export function createEditorFocusMode(state: EditorFocusState, releaseFocus: () 
     onEditorBlur: () => undefined,
     /** "editorDismiss" and every tap on the page around the editor. */
     dismiss: () => endFocus()
+  }
+  return {
+    ...handlers,
+    /** The editor's focus events, bound at once with `v-on`. */
+    editorListeners: {
+      editorFocus: handlers.onEditorFocus,
+      editorBlur: handlers.onEditorBlur,
+      editorDismiss: handlers.dismiss,
+      'keyboard-change': handlers.onKeyboardChange,
+      'toolbar-interact': handlers.onToolbarInteract,
+      'panel-to-keyboard': handlers.onPanelToKeyboard,
+      'emoji-continuous-hold': handlers.onEmojiHold
+    }
   }
 }
 

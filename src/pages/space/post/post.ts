@@ -14,7 +14,7 @@ import { pageVm } from '@/components/nb-page'
 import { createEditorFocusMode, initialFocusState, type CuEditorMethods, type EditorContents } from '@/components/cu-editor'
 import type { FieldsOf, SpaceFields } from '@/utils/contracts'
 import { removeObjectEmptyKey } from '@/utils/helpers'
-import { parseSpaceVideoPic, spacePosterOf, VIDEO_POSTER_SEPARATOR } from '@/utils/momentMedia'
+import { parseSpaceVideoPic, VIDEO_POSTER_SEPARATOR } from '@/utils/momentMedia'
 import { encodeLineBreaks, newMediaUid, type MediaItem } from '@/utils/postBody'
 import { MomentType, readArticle, readForumPost, readMoment, toNum, toText, type ArticleRecord, type ForumPostRecord, type MomentRecord, type Read, type ShopRecord } from '@/utils/records'
 import { isApiSuccess, isRecord, replyMsg, uploadUrl, type UploadReply } from '@/utils/reply'
@@ -141,7 +141,6 @@ export function useSpacePostPage() {
   const title = () => (isEdit() ? SpacePostTexts.editTitle : typeof state.type === 'number' ? (KIND_TEXTS[state.type]?.title ?? SpacePostTexts.newTitle) : SpacePostTexts.newTitle)
   const placeholder = () => (typeof state.type === 'number' ? (KIND_TEXTS[state.type]?.hint ?? SpacePostTexts.newHint) : SpacePostTexts.newHint)
   const submitText = () => (isEdit() ? SpacePostTexts.save : SpacePostTexts.publish)
-  const videoPoster = () => spacePosterOf(state.pic)
   const hasVideo = () => parseSpaceVideoPic(state.pic).url !== ''
 
   const bottomToast = (title: string) => feedback.showToast({ title, icon: 'none', duration: TOAST_MS, position: 'bottom' })
@@ -265,23 +264,38 @@ export function useSpacePostPage() {
     return fields
   }
 
-  /** One send, its empty fields left out; the answer's code and message, or null for no answer. */
+  /**
+   * One send, its empty fields left out: "加载中" while it is out, the server's message after,
+   * and back one page a second after an accepted one (the send stays marked: the page is on its
+   * way out). `answered` runs after any answer or failure. True when the server accepted it.
+   */
   async function send(
-    request: { op: 'addSpace'; fields: FieldsOf<'addSpace'> } | { op: 'editSpace'; fields: FieldsOf<'editSpace'> }
-  ): Promise<{ code: number; msg: string } | null> {
+    request: { op: 'addSpace'; fields: FieldsOf<'addSpace'> } | { op: 'editSpace'; fields: FieldsOf<'editSpace'> },
+    answered: () => void = () => undefined
+  ): Promise<boolean> {
     state.submitRequesting = true
     feedback.showLoading({ title: LOADING_TEXT })
+    let reply: { code: number; msg: string } | null = null
     try {
       const res =
         request.op === 'addSpace'
           ? await callApi(ctx, 'addSpace', removeObjectEmptyKey(request.fields))
           : await callApi(ctx, 'editSpace', removeObjectEmptyKey(request.fields))
-      hideLoadingLater(HIDE_LOADING_AFTER_MS)
-      return { code: toNum(res.data.code, NaN), msg: replyMsg(res.data) }
+      reply = { code: toNum(res.data.code, NaN), msg: replyMsg(res.data) }
     } catch {
-      hideLoadingLater(HIDE_LOADING_AFTER_MS)
-      return null
+      reply = null
     }
+    hideLoadingLater(HIDE_LOADING_AFTER_MS)
+    answered()
+    if (page.unloaded) return false
+    if (reply) toastMsg(reply.msg)
+    else feedback.showToast({ title: SpacePostTexts.netFail, icon: 'none' })
+    if (reply?.code !== 1) {
+      state.submitRequesting = false
+      return false
+    }
+    page.setTimeout(() => void ctx.nav.navigateBack(), LEAVE_AFTER_MS)
+    return true
   }
 
   async function addSpace(): Promise<void> {
@@ -292,45 +306,23 @@ export function useSpacePostPage() {
       return
     }
     if (state.submitRequesting) return
-    const reply = await send({ op: 'addSpace', fields: { ...fields, verifyCode: state.verifyCode } })
-    // Every answer used the captcha up: the next send asks for a new one.
-    state.modalName = null
-    state.verifyCode = ''
-    if (page.unloaded) return
-    if (!reply) {
-      feedback.showToast({ title: SpacePostTexts.netFail, icon: 'none' })
-      state.submitRequesting = false
-      return
-    }
-    toastMsg(reply.msg)
-    if (reply.code !== 1) {
-      state.submitRequesting = false
-      return
-    }
+    // Every answer uses the captcha up: the next send asks for a new one.
+    const accepted = await send({ op: 'addSpace', fields: { ...fields, verifyCode: state.verifyCode } }, () => {
+      state.modalName = null
+      state.verifyCode = ''
+    })
+    if (!accepted) return
     void pingNimbrel(ctx, 'NBgetdongtai', { uid: getCachedUserInfo(storage)?.uid ?? 0 }, { page, failToast: false })
     storage.set(StorageKeys.needRefreshSpace, 'true')
     storage.set(StorageKeys.needRefreshHome, 'true')
     storage.set(StorageKeys.needRefreshFind, 'true')
-    // The send stays marked: the page is on its way out.
-    page.setTimeout(() => void ctx.nav.navigateBack(), LEAVE_AFTER_MS)
   }
 
+  /** An edit asks no captcha, raises no reload flags and sends no bookkeeping request. */
   async function editSpace(): Promise<void> {
     const fields = validateAndBuildPayload()
     if (!fields || state.submitRequesting) return
-    const reply = await send({ op: 'editSpace', fields: { ...fields, id: state.id } })
-    if (page.unloaded) return
-    if (!reply) {
-      feedback.showToast({ title: SpacePostTexts.netFail, icon: 'none' })
-      state.submitRequesting = false
-      return
-    }
-    toastMsg(reply.msg)
-    if (reply.code !== 1) {
-      state.submitRequesting = false
-      return
-    }
-    page.setTimeout(() => void ctx.nav.navigateBack(), LEAVE_AFTER_MS)
+    await send({ op: 'editSpace', fields: { ...fields, id: state.id } })
   }
 
   // ---- the captcha --------------------------------------------------------------------------
@@ -473,7 +465,6 @@ export function useSpacePostPage() {
     title,
     placeholder,
     submitText,
-    videoPoster,
     hasVideo,
     pictureRoom,
     carried: () => ({ type: toNum(state.type, -1), forwardJson: state.forwardJson ?? undefined, contentJson: state.contentJson ?? undefined, postJson: state.postJson ?? undefined, shopJson: state.shopJson ?? undefined }),
@@ -503,6 +494,7 @@ export function useSpacePostPage() {
     handleEditorBlur: focus.onEditorBlur,
     applyEditorBlur: focus.endFocus,
     onPageOutsideTap: focus.dismiss,
+    editorListeners: focus.editorListeners,
     back: () => void ctx.nav.navigateBack()
   })
 }
