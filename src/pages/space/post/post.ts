@@ -136,7 +136,8 @@ export function useSpacePostPage() {
   let picturesInFlight = 0
   let picking = false
 
-  const isEdit = () => state.postType === 'edit'
+  // Anything but a new moment ("add") edits moment `id`.
+  const isEdit = () => state.postType !== 'add'
   const kindIs = (kind: number) => state.type === kind
   const title = () => (isEdit() ? SpacePostTexts.editTitle : typeof state.type === 'number' ? (KIND_TEXTS[state.type]?.title ?? SpacePostTexts.newTitle) : SpacePostTexts.newTitle)
   const placeholder = () => (typeof state.type === 'number' ? (KIND_TEXTS[state.type]?.hint ?? SpacePostTexts.newHint) : SpacePostTexts.newHint)
