@@ -242,6 +242,18 @@ describe('every client contract is served', () => {
       const rows = readRows((await api(server.app, 'getContentsList', fields)).body.data, readArticle)
       return rows.length > 0 && rows.every((a) => a.status === 'publish' && a.category.some((m) => m.mid === 2)) ? rows : null
     },
+    spaceInfo: async () => {
+      const m = readMoment((await api(server.app, 'spaceInfo', { id: 1, token: '' } satisfies FieldsOf<'spaceInfo'>)).body.data)
+      return m.id === 1 && m.userJson?.uid === 4 ? m : null
+    },
+    addSpace: async () => {
+      const fields: FieldsOf<'addSpace'> = { type: 0, text: '契约里的新动态', toid: 0, pic: '/uploads/seed/a.png', token: await login('river') }
+      return accepted('addSpace', fields)
+    },
+    editSpace: async () => {
+      const fields: FieldsOf<'editSpace'> = { id: 2, type: 0, text: '改过的第一条动态', toid: 0, token: await login('member') }
+      return accepted('editSpace', fields)
+    },
     getContentsInfo: async () => {
       const a = readArticle((await api(server.app, 'getContentsInfo', { key: 2, token: '' } satisfies FieldsOf<'getContentsInfo'>)).body.data)
       return a.cid === 2 && a.category.length > 0 ? a : null

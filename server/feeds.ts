@@ -210,6 +210,23 @@ function spaceRecords(db: Db, rows: SpaceRow[], viewer: number, now: number, wit
   })
 }
 
+/**
+ * One moment with what it carries, whatever its state: who may see it is the caller's question.
+ * `isLikes` and `isFollow` are the viewer's.
+ */
+export function spaceById(db: Db, id: number, viewer: number, now: number): (Record<string, unknown> & Pick<SpaceRow, 'uid' | 'status' | 'onlyMe'>) | null {
+  const row = db
+    .prepare(
+      `SELECT sp.*,
+         (SELECT COUNT(*) FROM space_likes l WHERE l.spaceId = sp.id) AS likes,
+         EXISTS (SELECT 1 FROM space_likes l WHERE l.spaceId = sp.id AND l.uid = @viewer) AS isLikes,
+         EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = sp.uid) AS isFollow
+       FROM spaces sp WHERE sp.id = @id`
+    )
+    .get({ viewer, id }) as SpaceRow | undefined
+  return row ? (spaceRecords(db, [row], viewer, now)[0] as Record<string, unknown> & SpaceRow) : null
+}
+
 /** Moments in `order` (an unknown order counts as "created"). */
 export function publishedSpaces(db: Db, viewer: number, order: string, page: Paging, now: number) {
   const orderBy = SPACE_ORDERS[order] ?? SPACE_ORDERS.created

@@ -50,6 +50,9 @@ export const StorageKeys = {
   /** Paid content of a post without a goods item yet (PaidContentDraft JSON). Written by the
    *  paid-content page; read by the post composer; removed after a post is published. */
   payIdmy: 'payIdmy',
+  /** Left for a page the moment composer was opened from; nothing in the client writes it yet.
+   *  The moment composer removes it whenever it is hidden. */
+  getuid: 'getuid',
   /** Circle chosen by the circle chooser; read and removed by the page that opened it. */
   curSection: 'curSection',
   /** The circle directory as last loaded: its groups, each with its circles (`subList`), as JSON.

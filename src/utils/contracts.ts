@@ -66,6 +66,18 @@ export type PaidFields = {
   shopDiscount?: number | string
 }
 
+/** A moment as the composer sends it, its empty fields left out: kind `type` (a text that is no
+ *  number goes as given), the text with its line breaks as "||rn||", the carried record `toid`,
+ *  `pic` ("||"-joined pictures, or a video and its poster joined by "___"), `onlyMe` 1 when
+ *  only its author may see it. */
+export type SpaceFields = {
+  type: number | string
+  text: string
+  toid?: number | string
+  pic?: string
+  onlyMe?: 1
+} & TokenField
+
 /** The fields of a paged list request. */
 export type ListQuery = {
   /** JSON text of the filter object, its empty keys left out. */
@@ -217,9 +229,18 @@ export interface Contracts {
    *  "modified", "views", "likes", "commentsNum" or "replyTime"; most recent first on a tie. A
    *  `searchKey` keeps those whose title holds it. */
   getContentsList: Contract<ListQuery, Read<ArticleRecord>[]>
+  // ---- the moment composer
+  /** One moment: published ones for everyone, others and "only me" ones for their author and
+   *  the staff; `isLikes` and `isFollow` for the viewer of the token (empty for a guest). */
+  spaceInfo: Contract<{ id: number | string; token: string }, Read<MomentRecord>>
+  /** A new moment; `verifyCode` answers the captcha while the app asks for one. Only `code` and
+   *  `msg` are read. */
+  addSpace: Contract<SpaceFields & { verifyCode?: string }, unknown>
+  /** Saves the author's moment `id`. Only `code` and `msg` are read. */
+  editSpace: Contract<SpaceFields & { id: number | string }, unknown>
   // ---- the article page
   /** An article by id, or a page by its slug (`key`); blocks the viewer may not read come empty. */
-  getContentsInfo: Contract<{ key: number | string; token: string }, Read<ArticleRecord>>
+  getContentsInfo: Contract<{ key: number | string; token: string; isMd?: 0 }, Read<ArticleRecord>>
   /** A member's public record (`key` = uid). */
   getUserInfo: Contract<{ key: number | string }, Read<UserSummary>>
   /** The answer's `code` is the state: 1 when the member follows `touid`. */
