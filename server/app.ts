@@ -19,6 +19,7 @@ import { registerForum } from './routes/NbrForum'
 import { registerMetas } from './routes/NbrMetas'
 import { registerForumPost } from './routes/NbrForumPost'
 import { registerSpace } from './routes/NbrSpace'
+import { registerSpaceComments } from './routes/NbrSpaceComments'
 import { registerForumComments } from './routes/NbrForumComments'
 import { registerComments } from './routes/NbrComments'
 import { registerForumActions } from './routes/NbrForumActions'
@@ -160,6 +161,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerMetas(app, ctx)
   registerForumPost(app, ctx)
   registerSpace(app, ctx)
+  registerSpaceComments(app, ctx)
   registerForumComments(app, ctx)
   registerComments(app, ctx)
   registerForumActions(app, ctx)

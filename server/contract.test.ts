@@ -230,6 +230,15 @@ describe('every client contract is served', () => {
       const fields: FieldsOf<'spaceDelete'> = { id: 10, token: await login('member') }
       return (await api(server.app, 'spaceDelete', fields)).body.code === 1
     },
+    spaceInfo: async () => {
+      const m = readMoment((await api(server.app, 'spaceInfo', { id: 1, token: '' } satisfies FieldsOf<'spaceInfo'>)).body.data)
+      return m.id === 1 && m.userJson ? m : null
+    },
+    addSpace: async () => {
+      const fields: FieldsOf<'addSpace'> = { type: 3, text: '同去', toid: 2, pic: '', token: await login('river') }
+      const c = readComment((await api(server.app, 'addSpace', fields)).body.data)
+      return c.id > 0 && c.visible === true ? c : null
+    },
     getContentsInfo: async () => {
       const a = readArticle((await api(server.app, 'getContentsInfo', { key: 2, token: '' } satisfies FieldsOf<'getContentsInfo'>)).body.data)
       return a.cid === 2 && a.category.length > 0 ? a : null

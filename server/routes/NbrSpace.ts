@@ -2,13 +2,40 @@
 import type { FastifyInstance } from 'fastify'
 import { isStaff } from '../auth'
 import { type ServerContext, apiOp, fail, intField, ok } from '../http'
-import { followedSpaces, paging, publishedSpaces } from '../feeds'
+import type { UserRow } from '../records'
+import { SPACE_COMMENT_TYPE, followedSpaces, paging, publishedSpaces, spaceById, spaceComments } from '../feeds'
+import { searchParamsOf } from './NbrForumPost'
+
+/** Whether `viewer` may see a moment: everybody a published one not kept to its author; its author and the staff any. */
+export function canSeeMoment(moment: { uid: number; status: number; onlyMe: number }, viewer: Pick<UserRow, 'uid' | 'groupKey'> | null): boolean {
+  if (viewer && (viewer.uid === moment.uid || isStaff(viewer))) return true
+  return moment.status === 1 && moment.onlyMe !== 1
+}
 
 export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
+  // `searchParams` {type: 3, toid} lists the comments of moment `toid` instead of moments.
   apiOp(app, ctx, 'spaceList', ({ fields, db, now, optionalUser }) => {
-    const viewer = optionalUser()?.uid ?? 0
+    const user = optionalUser()
+    const viewer = user?.uid ?? 0
     const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
+    const filter = searchParamsOf(fields.searchParams)
+    if (Number(filter.type) === SPACE_COMMENT_TYPE) {
+      const toid = Math.max(0, Math.trunc(Number(filter.toid)) || 0)
+      const moment = spaceById(db, viewer, toid, now)
+      // The comments of a moment the viewer may not see are no more to be seen than the moment.
+      if (!moment || moment.row.type === SPACE_COMMENT_TYPE || !canSeeMoment(moment.row, user)) return fail(SpaceTexts.noSuchMoment)
+      return ok(spaceComments(db, viewer, toid, page, now), '')
+    }
     return ok(publishedSpaces(db, viewer, fields.order ?? '', page, now), '')
+  })
+
+  // One moment with what it carries. A moment the viewer may not see answers as one that is not
+  // there, and so does a comment: it is shown under its moment, not as a moment of its own.
+  apiOp(app, ctx, 'spaceInfo', ({ fields, db, now, optionalUser }) => {
+    const user = optionalUser()
+    const moment = spaceById(db, user?.uid ?? 0, intField(fields, 'id', 0), now)
+    if (!moment || moment.row.type === SPACE_COMMENT_TYPE || !canSeeMoment(moment.row, user)) return fail(SpaceTexts.noSuchMoment)
+    return ok(moment.record, '')
   })
 
   apiOp(app, ctx, 'myFollowSpace', ({ fields, db, now, requireUser }) => {
@@ -38,7 +65,8 @@ export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
     const moment = db.prepare('SELECT id, uid FROM spaces WHERE id = ?').get(id) as { id: number; uid: number } | undefined
     if (!moment) return fail(SpaceTexts.noSuchMoment)
     if (moment.uid !== user.uid && !isStaff(user)) return fail(SpaceTexts.notYours)
-    db.prepare('DELETE FROM spaces WHERE id = ?').run(id)
+    // Its comments go with it: they are shown only under it.
+    db.prepare('DELETE FROM spaces WHERE id = ? OR (type = ? AND toid = ?)').run(id, SPACE_COMMENT_TYPE, id)
     return ok(null, SpaceTexts.deleted)
   })
 }

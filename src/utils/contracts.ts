@@ -198,6 +198,11 @@ export interface Contracts {
   spaceLikes: Contract<{ id: number } & TokenField, unknown>
   /** Deletes moment `id`: its author or the staff only. */
   spaceDelete: Contract<{ id: number } & TokenField, unknown>
+  /** One moment with what it carries; refused (`code` 0 with a `msg`) for one the viewer may not see. */
+  spaceInfo: Contract<{ id: number | string; token: string }, Read<MomentRecord>>
+  /** A new moment of kind `type`; kind 3 is a comment on moment `toid`, answered with the server's
+   *  copy of the row (`visible` false while it waits for review). */
+  addSpace: Contract<{ type: number; text: string; toid: number | string; pic: string; token: string; onlyMe?: number; verifyCode?: string }, unknown>
   // ---- the article page
   /** An article by id, or a page by its slug (`key`); blocks the viewer may not read come empty. */
   getContentsInfo: Contract<{ key: number | string; token: string }, Read<ArticleRecord>>
