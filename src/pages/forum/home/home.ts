@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { needRefreshPostsKey } from '@/base/keys'
-import { Routes } from '@/base/routes'
+import { Routes, type AppPage } from '@/base/routes'
 import type { Query } from '@/platform/runtime/types'
 import { onPageLoad, onPagePullDownRefresh, onPageReachBottom, onPageShow } from '@/platform/runtime/vue'
 import { callApi, FailToast, LoginPrompt, requireLogin, runAction } from '@/app/action'
@@ -54,8 +54,26 @@ export function circleIdOf(raw: string | undefined): number {
   return Number.isSafeInteger(id) && id > 0 ? id : 0
 }
 
-/** A refused page: the server's reason is the toast. */
-class RefusedPage extends Error {}
+/** A page of a list that the server refused: its reason is the toast. */
+export class RefusedPage extends Error {}
+
+/** The toast of a failed page of a list: the server's reason, else the network failure. */
+export function listFailureText(e: unknown): string {
+  return e instanceof RefusedPage && e.message ? e.message : FailToast.api
+}
+
+/**
+ * Pull-down on a page opened by id: a bad id has nothing to read again; otherwise the spinner
+ * stops once everything `load` reads is in.
+ */
+export function onIdPagePullDown(page: AppPage, badId: () => boolean, load: () => Promise<unknown>): void {
+  onPagePullDownRefresh(() => {
+    if (badId()) return page.stopPullDownRefresh()
+    void load().finally(() => {
+      if (!page.unloaded) page.stopPullDownRefresh()
+    })
+  })
+}
 
 export function useForumHomePage() {
   const ctx = useAppContext()
@@ -94,7 +112,7 @@ export function useForumHomePage() {
       return res.data.data
     },
     onError: (e) => {
-      if (!page.unloaded) toast(e instanceof RefusedPage && e.message ? e.message : FailToast.api)
+      if (!page.unloaded) toast(listFailureText(e))
     }
   })
 
@@ -174,12 +192,7 @@ export function useForumHomePage() {
     if (!state.badId) void list.loadMore()
   })
 
-  onPagePullDownRefresh(() => {
-    if (state.badId) return page.stopPullDownRefresh()
-    void loadAll(true).finally(() => {
-      if (!page.unloaded) page.stopPullDownRefresh()
-    })
-  })
+  onIdPagePullDown(page, () => state.badId, () => loadAll(true))
 
   return pageVm(state, {
     list,

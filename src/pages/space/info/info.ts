@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { Routes } from '@/base/routes'
 import type { Query } from '@/platform/runtime/types'
-import { onPageLoad, onPagePullDownRefresh, onPageReachBottom } from '@/platform/runtime/vue'
+import { onPageLoad, onPageReachBottom } from '@/platform/runtime/vue'
 import { callApi, FailToast, runAction } from '@/app/action'
 import { commentPageScrollMixin } from '@/app/commentActions'
 import { getCachedUserInfo, getToken, isStaffGroup } from '@/app/member'
@@ -18,7 +18,7 @@ import { avatarBackgroundStyle } from '@/utils/helpers'
 import { readComment, readMoment, readRows, toNum, type CommentRecord, type MomentRecord, type Read } from '@/utils/records'
 import { isApiSuccess, isRecord, replyMsg } from '@/utils/reply'
 import { commentSendGate, openCommentTarget, SEND_LOADING_HIDE_MS, useCommentKaptcha } from '@/pages/forum/info/commentSend'
-import { circleIdOf } from '@/pages/forum/home/home'
+import { circleIdOf, listFailureText, onIdPagePullDown, RefusedPage } from '@/pages/forum/home/home'
 
 export const SpaceInfoTexts = {
   title: '动态详情',
@@ -42,8 +42,6 @@ export const MOMENT_COMMENTS_LIMIT = 10
 /** A comment row as listed: the server's record with the writer's avatar as a style. */
 export type MomentCommentRow = Read<CommentRecord> & { style?: string }
 
-/** A refused page: the server's reason is the toast. */
-class RefusedPage extends Error {}
 
 export function useSpaceInfoPage() {
   const ctx = useAppContext()
@@ -97,7 +95,7 @@ export function useSpaceInfoPage() {
       })
     },
     onError: (e) => {
-      if (!page.unloaded) toast(e instanceof RefusedPage && e.message ? e.message : FailToast.api)
+      if (!page.unloaded) toast(listFailureText(e))
     }
   })
 
@@ -218,12 +216,7 @@ export function useSpaceInfoPage() {
     }
     void getSpaceInfo()
   })
-  onPagePullDownRefresh(() => {
-    if (state.badId) return page.stopPullDownRefresh()
-    void getSpaceInfo(true).finally(() => {
-      if (!page.unloaded) page.stopPullDownRefresh()
-    })
-  })
+  onIdPagePullDown(page, () => state.badId, () => getSpaceInfo(true))
   onPageReachBottom(() => {
     if (state.moments.length) void list.loadMore()
   })
