@@ -248,7 +248,10 @@ describe('every client contract is served', () => {
     },
     addSpace: async () => {
       const fields: FieldsOf<'addSpace'> = { type: 0, text: '契约里的新动态', toid: 0, pic: '/uploads/seed/a.png', token: await login('river') }
-      return accepted('addSpace', fields)
+      // Kind 3 comments on a moment and answers the stored row.
+      const comment: FieldsOf<'addSpace'> = { type: 3, text: '同去', toid: 2, pic: '', token: await login('river') }
+      const c = readComment((await api(server.app, 'addSpace', comment)).body.data)
+      return (await accepted('addSpace', fields)) && c.id > 0 && c.visible === true
     },
     editSpace: async () => {
       const fields: FieldsOf<'editSpace'> = { id: 2, type: 0, text: '改过的第一条动态', toid: 0, token: await login('member') }

@@ -78,7 +78,7 @@ describe('the feeds of followed members', () => {
     expect(rows.every((r) => followed.has(r[author]) && r.status === 1)).toBe(true)
     expect(isSortedBy(rows, (r) => r.created)).toBe(true)
     const total = db()
-      .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE status = 1 ${table === 'posts' ? 'AND isDraft = 0' : 'AND onlyMe = 0'} AND ${author} IN (SELECT touid FROM follows WHERE uid = ?)`)
+      .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE status = 1 ${table === 'posts' ? 'AND isDraft = 0' : 'AND onlyMe = 0 AND type <> 3'} AND ${author} IN (SELECT touid FROM follows WHERE uid = ?)`)
       .get(uidOf('member')) as { n: number }
     expect(rows).toHaveLength(total.n)
   })

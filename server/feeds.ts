@@ -142,7 +142,7 @@ export function followedPosts(db: Db, viewer: number, page: Paging, now: number)
   return postRecords(db, rows, viewer, now)
 }
 
-interface SpaceRow {
+export interface SpaceRow {
   id: number
   uid: number
   type: number
@@ -158,15 +158,21 @@ interface SpaceRow {
   isFollow: number
 }
 
-// Moments others may see: published and not kept to their author.
-const SPACE_SELECT = `
-  SELECT * FROM (
+/** The kind of a comment on a moment: a row of its own whose `toid` is the moment. */
+export const SPACE_COMMENT_TYPE = 3
+
+// A moment with its counts and what the viewer did of it.
+const SPACE_COLUMNS = `
     SELECT sp.*,
       (SELECT COUNT(*) FROM space_likes l WHERE l.spaceId = sp.id) AS likes,
       EXISTS (SELECT 1 FROM space_likes l WHERE l.spaceId = sp.id AND l.uid = @viewer) AS isLikes,
       EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = sp.uid) AS isFollow
-    FROM spaces sp
-    WHERE sp.status = 1 AND (sp.onlyMe = 0 OR sp.uid = @viewer)`
+    FROM spaces sp`
+
+// Moments others may see: published and not kept to their author; comments are no moments.
+const SPACE_SELECT = `
+  SELECT * FROM (${SPACE_COLUMNS}
+    WHERE sp.status = 1 AND (sp.onlyMe = 0 OR sp.uid = @viewer) AND sp.type <> ${SPACE_COMMENT_TYPE}`
 
 /** What a moment carries: the post, article or moment it points at (type 6, 1 and 2). */
 function carried(db: Db, row: SpaceRow, viewer: number, now: number): Record<string, unknown> {
@@ -210,23 +216,6 @@ function spaceRecords(db: Db, rows: SpaceRow[], viewer: number, now: number, wit
   })
 }
 
-/**
- * One moment with what it carries, whatever its state: who may see it is the caller's question.
- * `isLikes` and `isFollow` are the viewer's.
- */
-export function spaceById(db: Db, id: number, viewer: number, now: number): (Record<string, unknown> & Pick<SpaceRow, 'uid' | 'status' | 'onlyMe'>) | null {
-  const row = db
-    .prepare(
-      `SELECT sp.*,
-         (SELECT COUNT(*) FROM space_likes l WHERE l.spaceId = sp.id) AS likes,
-         EXISTS (SELECT 1 FROM space_likes l WHERE l.spaceId = sp.id AND l.uid = @viewer) AS isLikes,
-         EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = sp.uid) AS isFollow
-       FROM spaces sp WHERE sp.id = @id`
-    )
-    .get({ viewer, id }) as SpaceRow | undefined
-  return row ? (spaceRecords(db, [row], viewer, now)[0] as Record<string, unknown> & SpaceRow) : null
-}
-
 /** Moments in `order` (an unknown order counts as "created"). */
 export function publishedSpaces(db: Db, viewer: number, order: string, page: Paging, now: number) {
   const orderBy = SPACE_ORDERS[order] ?? SPACE_ORDERS.created
@@ -234,6 +223,23 @@ export function publishedSpaces(db: Db, viewer: number, order: string, page: Pag
     .prepare(`${SPACE_SELECT}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
     .all({ viewer, limit: page.limit, offset: page.offset }) as SpaceRow[]
   return spaceRecords(db, rows, viewer, now)
+}
+
+/** Moment `id` whatever its state (the caller decides who may see it), with what it carries. */
+export function spaceById(db: Db, viewer: number, id: number, now: number): { row: SpaceRow; record: Record<string, unknown> } | null {
+  const row = db.prepare(`${SPACE_COLUMNS} WHERE sp.id = @id`).get({ viewer, id }) as SpaceRow | undefined
+  return row ? { row, record: spaceRecords(db, [row], viewer, now)[0] } : null
+}
+
+/** The comments of moment `toid`, newest first: the published ones, and the viewer's own waiting for review. */
+export function spaceComments(db: Db, viewer: number, toid: number, page: Paging, now: number) {
+  const rows = db
+    .prepare(
+      `${SPACE_COLUMNS} WHERE sp.type = ${SPACE_COMMENT_TYPE} AND sp.toid = @toid AND (sp.status = 1 OR sp.uid = @viewer)
+       ORDER BY sp.created DESC, sp.id DESC LIMIT @limit OFFSET @offset`
+    )
+    .all({ viewer, toid, limit: page.limit, offset: page.offset }) as SpaceRow[]
+  return spaceRecords(db, rows, viewer, now, false)
 }
 
 /** Moments of the members `viewer` follows, newest first. */

@@ -525,6 +525,14 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     ]
     const insertSpace = db.prepare('INSERT INTO spaces (id, uid, type, text, pic, toid, onlyMe, created, modified, status) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)')
     for (const [id, uid, type, text, p, toid, days, status] of spaces) insertSpace.run(id, uid, type, text, p, toid, ago(days), ago(days), status)
+    // Comments on moments: rows of kind 3 whose `toid` is the moment.
+    const spaceComments: [number, number, string, number, number][] = [
+      // id, uid, text, moment, days ago
+      [11, 5, '拍得真不错，是哪个公园？', 1, 1.5],
+      [12, 3, '周末我去！::(哈哈)', 1, 0.5],
+      [13, 7, '浪花好美', 8, 1]
+    ]
+    for (const [id, uid, text, toid, days] of spaceComments) insertSpace.run(id, uid, 3, text, '', toid, ago(days), ago(days), 1)
     const insertSpaceLike = db.prepare('INSERT INTO space_likes (spaceId, uid, created) VALUES (?, ?, ?)')
     for (const [sid, uid] of [[1, 3], [1, 5], [1, 6], [2, 1], [7, 4]]) insertSpaceLike.run(sid, uid, ago(1))
 

@@ -44,7 +44,7 @@ describe('addSpace', () => {
 
   it.each([
     ['no login', { token: 'nope' }, NOT_LOGGED_IN],
-    ['kind 3', { type: 3 }, SpaceTexts.badKind],
+    ['kind 3 (a comment) naming no moment', { type: 3 }, SpaceTexts.noSuchMoment],
     ['kind 7', { type: 7 }, SpaceTexts.badKind],
     ['a kind that is no number', { type: 'abc' }, SpaceTexts.badKind],
     ['a kind with more after its digits', { type: '0x' }, SpaceTexts.badKind],

@@ -3,10 +3,13 @@
 import type { FastifyInstance } from 'fastify'
 import { isStaff } from '../auth'
 import { type Fields, type ServerContext, apiOp, fail, intField, ok } from '../http'
-import { followedSpaces, paging, publishedSpaces, spaceById } from '../feeds'
+import type { UserRow } from '../records'
+import { SPACE_COMMENT_TYPE, followedSpaces, paging, publishedSpaces, spaceById, spaceComments } from '../feeds'
 import { checkKaptcha } from '../kaptcha'
 import { MULTI_APP_KEY } from '../seed'
 import { findApp } from './NbrMultiApp'
+import { searchParamsOf } from './NbrForumPost'
+import { addMomentComment } from './NbrSpaceComments'
 
 /** The kinds a moment may be: text and pictures, article, forward, video, goods, forum post. */
 export const SPACE_KINDS = [0, 1, 2, 4, 5, 6] as const
@@ -28,11 +31,36 @@ function spaceWrite(fields: Fields): { type: number; text: string; pic: string; 
   return { type, text, pic: fields.pic ?? '', toid: intField(fields, 'toid', 0), onlyMe: fields.onlyMe === '1' ? 1 : 0 }
 }
 
+/** Whether `viewer` may see a moment: everybody a published one not kept to its author; its author and the staff any. */
+export function canSeeMoment(moment: { uid: number; status: number; onlyMe: number }, viewer: Pick<UserRow, 'uid' | 'groupKey'> | null): boolean {
+  if (viewer && (viewer.uid === moment.uid || isStaff(viewer))) return true
+  return moment.status === 1 && moment.onlyMe !== 1
+}
+
 export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
+  // `searchParams` {type: 3, toid} lists the comments of moment `toid` instead of moments.
   apiOp(app, ctx, 'spaceList', ({ fields, db, now, optionalUser }) => {
-    const viewer = optionalUser()?.uid ?? 0
+    const user = optionalUser()
+    const viewer = user?.uid ?? 0
     const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
+    const filter = searchParamsOf(fields.searchParams)
+    if (Number(filter.type) === SPACE_COMMENT_TYPE) {
+      const toid = Math.max(0, Math.trunc(Number(filter.toid)) || 0)
+      const moment = spaceById(db, viewer, toid, now)
+      // The comments of a moment the viewer may not see are no more to be seen than the moment.
+      if (!moment || moment.row.type === SPACE_COMMENT_TYPE || !canSeeMoment(moment.row, user)) return fail(SpaceTexts.noSuchMoment)
+      return ok(spaceComments(db, viewer, toid, page, now), '')
+    }
     return ok(publishedSpaces(db, viewer, fields.order ?? '', page, now), '')
+  })
+
+  // One moment with what it carries. A moment the viewer may not see answers as one that is not
+  // there, and so does a comment: it is shown under its moment, not as a moment of its own.
+  apiOp(app, ctx, 'spaceInfo', ({ fields, db, now, optionalUser }) => {
+    const user = optionalUser()
+    const moment = spaceById(db, user?.uid ?? 0, intField(fields, 'id', 0), now)
+    if (!moment || moment.row.type === SPACE_COMMENT_TYPE || !canSeeMoment(moment.row, user)) return fail(SpaceTexts.noSuchMoment)
+    return ok(moment.record, '')
   })
 
   apiOp(app, ctx, 'myFollowSpace', ({ fields, db, now, requireUser }) => {
@@ -41,23 +69,14 @@ export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
     return ok(followedSpaces(db, user.uid, page, now), '')
   })
 
-  // A published moment for everyone; one under review or kept to its author only for the
-  // author and the staff.
-  apiOp(app, ctx, 'spaceInfo', ({ fields, db, now, optionalUser }) => {
-    const viewer = optionalUser()
-    const moment = spaceById(db, intField(fields, 'id'), viewer?.uid ?? 0, now)
-    if (!moment) return fail(SpaceTexts.noSuchMoment)
-    const open = moment.status === 1 && moment.onlyMe === 0
-    if (!open && !(viewer && (viewer.uid === moment.uid || isStaff(viewer)))) return fail(SpaceTexts.noSuchMoment)
-    return ok(moment, '')
-  })
-
   // A new moment of a member, published at once; above level 1 the app asks for a captcha,
   // whose answer this check uses up either way.
   apiOp(app, ctx, 'addSpace', ({ fields, db, now, request, requireUser }) => {
     const user = requireUser()
     const appRow = findApp(db, MULTI_APP_KEY)
     if ((appRow?.verifyLevel ?? 0) > 1 && !checkKaptcha(db, request, fields.verifyCode, now)) return fail(SpaceTexts.kaptcha)
+    // Kind 3 is a comment on moment `toid`, answered with the stored row.
+    if (intField(fields as Fields, 'type', -1) === SPACE_COMMENT_TYPE) return addMomentComment(db, user, fields as Fields, now)
     const w = spaceWrite(fields as Fields)
     if (typeof w === 'string') return fail(w)
     const done = db
@@ -70,8 +89,9 @@ export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
   apiOp(app, ctx, 'editSpace', ({ fields, db, now, requireUser }) => {
     const user = requireUser()
     const id = intField(fields as Fields, 'id')
-    const moment = db.prepare('SELECT id, uid FROM spaces WHERE id = ?').get(id) as { id: number; uid: number } | undefined
-    if (!moment) return fail(SpaceTexts.noSuchMoment)
+    const moment = db.prepare('SELECT id, uid, type FROM spaces WHERE id = ?').get(id) as { id: number; uid: number; type: number } | undefined
+    // A comment is no moment to edit: saved as one it would leave its moment's comments.
+    if (!moment || moment.type === SPACE_COMMENT_TYPE) return fail(SpaceTexts.noSuchMoment)
     if (moment.uid !== user.uid) return fail(SpaceTexts.notYourEdit)
     const w = spaceWrite(fields as Fields)
     if (typeof w === 'string') return fail(w)
@@ -100,7 +120,8 @@ export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
     const moment = db.prepare('SELECT id, uid FROM spaces WHERE id = ?').get(id) as { id: number; uid: number } | undefined
     if (!moment) return fail(SpaceTexts.noSuchMoment)
     if (moment.uid !== user.uid && !isStaff(user)) return fail(SpaceTexts.notYours)
-    db.prepare('DELETE FROM spaces WHERE id = ?').run(id)
+    // Its comments go with it: they are shown only under it.
+    db.prepare('DELETE FROM spaces WHERE id = ? OR (type = ? AND toid = ?)').run(id, SPACE_COMMENT_TYPE, id)
     return ok(null, SpaceTexts.deleted)
   })
 }

@@ -231,10 +231,12 @@ export interface Contracts {
   getContentsList: Contract<ListQuery, Read<ArticleRecord>[]>
   // ---- the moment composer
   /** One moment: published ones for everyone, others and "only me" ones for their author and
-   *  the staff; `isLikes` and `isFollow` for the viewer of the token (empty for a guest). */
+   *  the staff; `isLikes` and `isFollow` for the viewer of the token (empty for a guest).
+   *  Refused (`code` 0 with a `msg`) for one the viewer may not see, and for a comment. */
   spaceInfo: Contract<{ id: number | string; token: string }, Read<MomentRecord>>
   /** A new moment; `verifyCode` answers the captcha while the app asks for one. Only `code` and
-   *  `msg` are read. */
+   *  `msg` are read, but for kind 3, a comment on moment `toid`, answered with the server's copy
+   *  of the row (`visible` false while it waits for review). */
   addSpace: Contract<SpaceFields & { verifyCode?: string }, unknown>
   /** Saves the author's moment `id`. Only `code` and `msg` are read. */
   editSpace: Contract<SpaceFields & { id: number | string }, unknown>

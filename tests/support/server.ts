@@ -38,6 +38,9 @@ export interface FakeServer {
   follow: Answer
   spaceLikes: Answer
   spaceDelete: Answer
+  /** The circle and moment pages, which links of the root page open: no such circle or moment by default. */
+  sectionInfo: Answer
+  spaceInfo: Answer
   /** Requests by operation name, with their fields (query and form body together). */
   log: Array<{ op: string; fields: Record<string, string> }>
   count(op: string): number
@@ -88,7 +91,9 @@ function freshAnswers(): Omit<FakeServer, 'log' | 'count'> {
     getUserList: { code: 1, msg: '', data: [] },
     follow: { code: 1, msg: '关注成功', data: null },
     spaceLikes: { code: 1, msg: '点赞成功', data: null },
-    spaceDelete: { code: 1, msg: '删除成功', data: null }
+    spaceDelete: { code: 1, msg: '删除成功', data: null },
+    sectionInfo: { code: 0, msg: '圈子不存在', data: null },
+    spaceInfo: { code: 0, msg: '动态不存在', data: null }
   }
 }
 
@@ -136,6 +141,8 @@ export const server = setupServer(
   http.get(TEST_ORIGIN + '/api/NbrUsers/follow', reply('follow')),
   http.post(TEST_ORIGIN + '/api/NbrSpace/spaceLikes', reply('spaceLikes')),
   http.get(TEST_ORIGIN + '/api/NbrSpace/spaceDelete', reply('spaceDelete')),
+  http.get(TEST_ORIGIN + '/api/NbrForum/sectionInfo', reply('sectionInfo')),
+  http.get(TEST_ORIGIN + '/api/NbrSpace/spaceInfo', reply('spaceInfo')),
   http.get(TEST_ORIGIN + '/Plugins/zq_nimbrel/api.php', reply('announcement')),
   http.get(TEST_ORIGIN + '/Plugins/zq_update/index.php', reply('update')),
   http.get(TEST_ORIGIN + '/Plugins/zq_appbox/index.php', reply('appBox')),

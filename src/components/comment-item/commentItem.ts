@@ -24,6 +24,7 @@ export interface CommentItemProps {
 export interface CommentItemEmits {
   (e: 'reply', item: CommentActionItem): void
   (e: 'report', payload: { title: string; item: CommentActionItem }): void
+  (e: 'delete', item: CommentActionItem): void
 }
 
 export interface CommentItemDeps {
@@ -89,6 +90,11 @@ export function useCommentItem(kind: CommentItemKind, props: CommentItemProps, e
   function onReplyEntry() {
     menu.hideCommentActions()
     if (props.item) emit('reply', props.item)
+  }
+
+  function onDeleteEntry() {
+    menu.hideCommentActions()
+    if (props.item) emit('delete', props.item)
   }
 
   function onReportEntry() {
@@ -223,6 +229,7 @@ export function useCommentItem(kind: CommentItemKind, props: CommentItemProps, e
     onCopyEntry,
     onReplyEntry,
     onReportEntry,
+    onDeleteEntry,
     previewPicture,
     onTouchStart,
     onTouchMove,
