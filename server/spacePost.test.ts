@@ -82,7 +82,9 @@ describe('editSpace', () => {
   it.each([
     ['another member', 'river', 2, SpaceTexts.notYourEdit],
     ['the staff', 'admin', 2, SpaceTexts.notYourEdit],
-    ['a moment that does not exist', 'member', 999, SpaceTexts.noSuchMoment]
+    ['a moment that does not exist', 'member', 999, SpaceTexts.noSuchMoment],
+    // A comment on a moment, by its own writer: saved as a moment it would leave its moment.
+    ['a comment', 'verified', 11, SpaceTexts.noSuchMoment]
   ])('refuses %s', async (_name, who, id, msg) => {
     const before = stored(id)
     const body = (await api(server.app, 'editSpace', { id, type: 0, text: '不该存下', token: await loginAs(server.app, who) })).body
