@@ -109,6 +109,16 @@ describe('getContentsList', () => {
     expect(ids(await list({ searchKey }), 'cid')).toEqual(expected)
   })
 
+  it.each([
+    [{ type: 'post', mid: 2 }, '严格', [2]],
+    [{ type: 'post', mid: 3 }, '严格', []],
+    [{ type: 'post', mid: 3 }, '春日', [3]],
+    [{ type: 'post', isrecommend: '1' }, '春日', []],
+    [{ type: 'post', isrecommend: '1' }, 'typescript', [2]]
+  ])('a category, tag or the recommended flag %j and a search for %j both narrow the list: %j', async (filter, searchKey, expected) => {
+    expect(ids(await list({ searchParams: JSON.stringify(filter), searchKey }), 'cid')).toEqual(expected)
+  })
+
   it('reads each row as the article page does: blocks its viewer may not read come empty', async () => {
     const [rules] = await list({ searchKey: '公约' })
     expect(rules.text).toContain('[hide][/hide]')

@@ -153,6 +153,26 @@ describe('search page', () => {
     expect(vm.history).toEqual(['新', '旧'])
   })
 
+  it.each([
+    ['a refusal', { code: 0, msg: '旧的失败', data: null }],
+    ['rows', rows([post(1, '旧的结果')])]
+  ])('a late answer (%s) for an older text on a tab left behind is dropped too', async (_what, lateAnswer) => {
+    const late = deferred<unknown>()
+    fake.postList = (f: Record<string, string>) => (f.searchKey === '旧' ? late.promise : rows([post(2, '新的结果')]))
+    fake.contentsList = rows([article(3, '文章')])
+    const vm = await open()
+    await typeAndEnter('旧')
+    await tab('文章')
+    await typeAndEnter('新')
+    late.resolve(lateAnswer)
+    await settle(t)
+    expect(t.platform.memory.records.toasts.map((x) => x.title)).toEqual([])
+    expect(vm.posts.state.rows).toEqual([])
+    await tab('帖子')
+    expect(asked('postList').map((f) => f.searchKey)).toEqual(['旧', '新'])
+    expect(texts('.nb-forum-item-title')).toEqual(['新的结果'])
+  })
+
   it('a recent text searches when tapped; clearing them asks first', async () => {
     await open({ ...loggedIn(), [StorageKeys.searchHistory]: JSON.stringify(['键盘', 'Vue']) })
     ;[...pageEl().querySelectorAll<HTMLElement>('.nb-search-history-item')][1].click()

@@ -126,6 +126,8 @@ describe.each(ROUTES)('the reward log of a %s', (kind, route) => {
     expect(vm.firstLoading).toBe(false)
     expect(t.platform.memory.lastToast()).toBe(toast)
     expect(vm.list.state.phase).toBe('error')
+    // A log that could not be read claims no total of 0.
+    expect(pageEl().querySelector('.nb-rewardlog-total')).toBeNull()
   })
 })
 
@@ -136,10 +138,27 @@ describe('the reward log', () => {
     const vm = await open('pages/forum/rewardLog')
     expect(vm.firstLoading).toBe(true)
     expect(pageEl().querySelector('.nb-rewardlog-loading')).not.toBeNull()
+    expect(pageEl().querySelector('.nb-rewardlog-total')).toBeNull()
     late.resolve(page([reward(1, 5, 60, LINSHEN)], { total: 1, sum: 5 }))
     await settle(t)
     expect(pageEl().querySelector('.nb-rewardlog-loading')).toBeNull()
+    expect(text('.nb-rewardlog-total-times')).toBe('共 1 次')
     expect(shownRows()).toHaveLength(1)
+  })
+
+  it('a slow first page of an earlier pull-down does not put back its older totals', async () => {
+    await open('pages/forum/rewardLog')
+    const late = deferred<unknown>()
+    answer = () => late.promise
+    t.runtime.fire(t.top().id, 'pullDownRefresh')
+    await settle(t)
+    answer = page([reward(5, 200, 5, LINSHEN)], { total: 14, sum: 780 })
+    t.runtime.fire(t.top().id, 'pullDownRefresh')
+    await settle(t)
+    late.resolve(page([reward(4, 100, 5, LINSHEN)], { total: 13, sum: 580 }))
+    await settle(t)
+    expect(text('.nb-rewardlog-total-sum')).toBe('780 积分')
+    expect(text('.nb-rewardlog-total-times')).toBe('共 14 次')
   })
 
   it('without totals in the answer, adds up the rows it has; without a currency name, shows bare amounts', async () => {

@@ -82,6 +82,8 @@ export function useSearchPage() {
     searchKey: state.searched,
     token: getToken(storage)
   })
+  // Counts the searches made (and the clears), so that an answer can tell it is for an older text.
+  let searches = 0
   const texts = { noMore: SearchTexts.noMore, loading: SearchTexts.loading, empty: SearchTexts.empty, error: SearchTexts.error }
 
   /** One tab's list; the page's pull-down and reach-bottom go to the list shown only (below). */
@@ -93,7 +95,17 @@ export function useSearchPage() {
       pageEvents: false,
       onError: (e) => toastPageFailure(ctx, e),
       async fetch({ page, limit }) {
-        const res = await ask(page, limit)
+        // A tab not shown keeps its list when the text changes, so an answer it still awaits for
+        // the older text comes back as nothing: no rows, and no toast for its failure.
+        const mine = searches
+        let res: { data: ActionReply<T[]> }
+        try {
+          res = await ask(page, limit)
+        } catch (e) {
+          if (mine !== searches) return []
+          throw e
+        }
+        if (mine !== searches) return []
         if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
         return res.data.data
       }
@@ -143,6 +155,7 @@ export function useSearchPage() {
     if (t === '') return
     state.text = t
     state.searched = t
+    searches++
     remember(t)
     loadedFor.fill('')
     loadShownTab()
@@ -152,6 +165,7 @@ export function useSearchPage() {
   function clearText(): void {
     state.text = ''
     state.searched = ''
+    searches++
   }
 
   function switchTab(tab: SearchTab): void {

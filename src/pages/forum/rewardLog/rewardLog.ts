@@ -106,6 +106,8 @@ export function useRewardLogPage(kind: RewardLogKind) {
   const totalText = computed(() => formatRewardAmount(sum.value, state.currencyName))
   const timesText = computed(() => RewardLogTexts.times(count.value))
 
+  /** The total shows once a first page is in: before it, or when it failed, nothing is known. */
+  const totalShown = computed(() => state.id !== null && list.state.loaded)
   /** The loading ring shows while the first page is out. */
   const firstLoading = computed(() => state.id !== null && list.state.phase === 'loading')
   /** Nothing to show: no usable id, or a log without rewards. */
@@ -130,6 +132,7 @@ export function useRewardLogPage(kind: RewardLogKind) {
   return pageVm(state, {
     list,
     rows,
+    totalShown,
     totalText,
     timesText,
     firstLoading,
