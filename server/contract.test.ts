@@ -231,9 +231,28 @@ describe('every client contract is served', () => {
       return (await api(server.app, 'spaceDelete', fields)).body.code === 1
     },
     getContentsList: async () => {
-      const fields: FieldsOf<'getContentsList'> = { searchParams: JSON.stringify({ type: 'post', mid: 2 }), limit: 10, page: 1, order: 'views', token: '' }
+      const fields: FieldsOf<'getContentsList'> = {
+        searchParams: JSON.stringify({ type: 'post', mid: 2 }),
+        limit: 10,
+        page: 1,
+        order: 'views',
+        searchKey: '严格',
+        token: ''
+      }
       const rows = readRows((await api(server.app, 'getContentsList', fields)).body.data, readArticle)
       return rows.length > 0 && rows.every((a) => a.status === 'publish' && a.category.some((m) => m.mid === 2)) ? rows : null
+    },
+    spaceInfo: async () => {
+      const m = readMoment((await api(server.app, 'spaceInfo', { id: 1, token: '' } satisfies FieldsOf<'spaceInfo'>)).body.data)
+      return m.id === 1 && m.userJson?.uid === 4 ? m : null
+    },
+    addSpace: async () => {
+      const fields: FieldsOf<'addSpace'> = { type: 0, text: '契约里的新动态', toid: 0, pic: '/uploads/seed/a.png', token: await login('river') }
+      return accepted('addSpace', fields)
+    },
+    editSpace: async () => {
+      const fields: FieldsOf<'editSpace'> = { id: 2, type: 0, text: '改过的第一条动态', toid: 0, token: await login('member') }
+      return accepted('editSpace', fields)
     },
     getContentsInfo: async () => {
       const a = readArticle((await api(server.app, 'getContentsInfo', { key: 2, token: '' } satisfies FieldsOf<'getContentsInfo'>)).body.data)
@@ -308,6 +327,7 @@ describe('every client contract is served', () => {
     expect(await served.postComments()).toMatchObject({ form: 'forum', ownerId: 2, text: '读者的评论', published: true, visible: true })
     expect((await served.getCommentsList())?.every((c) => c.form === 'article' && c.ownerId === 2 && c.published && c.authorName !== '')).toBe(true)
     expect(await served.setComments()).toMatchObject({ form: 'article', ownerId: 2, parent: 3, text: '读者的文章评论', published: true, visible: true })
+    expect((await served.getContentsList())?.map((a) => [a.cid, a.type, a.status])).toEqual([[2, 'post', 'publish']])
     const [item] = (await served.shopList()) ?? []
     expect(item).toMatchObject({ id: 1, type: 4, price: 20, vipDiscount: 0.8 })
     expect(item.value).not.toBe('')

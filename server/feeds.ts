@@ -4,6 +4,7 @@
 import type { Db } from './db'
 import { type UserRow, userSummary } from './records'
 import { blockRights, imagesOf, withholdReservedBlocks } from './routes/NbrForumPost'
+import { likeClause } from './search'
 
 /** Most rows one page of a feed answers. */
 export const FEED_PAGE_MAX = 50
@@ -105,11 +106,13 @@ function postRecords(db: Db, rows: PostRow[], viewer: number, now: number) {
   })
 }
 
-/** What a post list may be narrowed to: one circle, the posts the staff recommend, those of the carousel. */
+/** What a post list may be narrowed to: one circle, the posts the staff recommend, those of the
+ *  carousel, and a search: the LIKE pattern of `searchPattern` that the title must match. */
 export interface PostFilter {
   section?: number
   isrecommend?: boolean
   isswiper?: boolean
+  search?: string | null
 }
 
 /** Published posts in `order` (an unknown order counts as "created"), narrowed by `filter`. */
@@ -119,11 +122,13 @@ export function publishedPosts(db: Db, viewer: number, order: string, page: Pagi
   const where = [
     section > 0 ? 'AND p.section = @section' : '',
     filter.isrecommend ? 'AND p.isrecommend = 1' : '',
-    filter.isswiper ? 'AND p.isswiper = 1' : ''
+    filter.isswiper ? 'AND p.isswiper = 1' : '',
+    // The title only: a body's hidden and VIP blocks must not be found by searching for their words.
+    filter.search ? `AND p.title ${likeClause('search')}` : ''
   ].join(' ')
   const rows = db
     .prepare(`${POST_SELECT} ${where}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
-    .all({ viewer, section, limit: page.limit, offset: page.offset }) as PostRow[]
+    .all({ viewer, section, limit: page.limit, offset: page.offset, ...(filter.search ? { search: filter.search } : {}) }) as PostRow[]
   return postRecords(db, rows, viewer, now)
 }
 
@@ -205,6 +210,23 @@ function spaceRecords(db: Db, rows: SpaceRow[], viewer: number, now: number, wit
   })
 }
 
+/**
+ * One moment with what it carries, whatever its state: who may see it is the caller's question.
+ * `isLikes` and `isFollow` are the viewer's.
+ */
+export function spaceById(db: Db, id: number, viewer: number, now: number): (Record<string, unknown> & Pick<SpaceRow, 'uid' | 'status' | 'onlyMe'>) | null {
+  const row = db
+    .prepare(
+      `SELECT sp.*,
+         (SELECT COUNT(*) FROM space_likes l WHERE l.spaceId = sp.id) AS likes,
+         EXISTS (SELECT 1 FROM space_likes l WHERE l.spaceId = sp.id AND l.uid = @viewer) AS isLikes,
+         EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = sp.uid) AS isFollow
+       FROM spaces sp WHERE sp.id = @id`
+    )
+    .get({ viewer, id }) as SpaceRow | undefined
+  return row ? (spaceRecords(db, [row], viewer, now)[0] as Record<string, unknown> & SpaceRow) : null
+}
+
 /** Moments in `order` (an unknown order counts as "created"). */
 export function publishedSpaces(db: Db, viewer: number, order: string, page: Paging, now: number) {
   const orderBy = SPACE_ORDERS[order] ?? SPACE_ORDERS.created
@@ -268,14 +290,16 @@ export function suggestedUsers(db: Db, viewer: number, page: Paging, now: number
   return rows.map((u) => ({ ...userSummary(u, now), isFollow: 0, isOnline: 0, fans: u.fans }))
 }
 
-/** Members in order of joining, newest first, with whether the viewer follows each. */
-export function listedUsers(db: Db, viewer: number, page: Paging, now: number) {
+/** Members in order of joining, newest first, with whether the viewer follows each; with a
+ *  `search` pattern (`searchPattern`), those whose name or display name matches it. */
+export function listedUsers(db: Db, viewer: number, page: Paging, now: number, search: string | null = null) {
+  const matching = search ? `AND (u.name ${likeClause('search')} OR u.screenName ${likeClause('search')})` : ''
   const rows = db
     .prepare(
       `SELECT u.*, (SELECT COUNT(*) FROM follows f WHERE f.touid = u.uid) AS fans,
          EXISTS (SELECT 1 FROM follows f WHERE f.uid = @viewer AND f.touid = u.uid) AS isFollow
-       FROM users u WHERE u.bantime <= @now ORDER BY u.created DESC, u.uid DESC LIMIT @limit OFFSET @offset`
+       FROM users u WHERE u.bantime <= @now ${matching} ORDER BY u.created DESC, u.uid DESC LIMIT @limit OFFSET @offset`
     )
-    .all({ viewer, now, limit: page.limit, offset: page.offset }) as (UserRow & { fans: number; isFollow: number })[]
+    .all({ viewer, now, limit: page.limit, offset: page.offset, ...(search ? { search } : {}) }) as (UserRow & { fans: number; isFollow: number })[]
   return rows.map((u) => ({ ...userSummary(u, now), isFollow: u.isFollow, isOnline: 0, fans: u.fans }))
 }

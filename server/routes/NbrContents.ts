@@ -10,9 +10,10 @@ import type { FastifyInstance } from 'fastify'
 import { isStaff } from '../auth'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
-import { type ServerContext, apiOp, fail, intField, ok } from '../http'
+import { type ApiReply, type ServerContext, apiOp, fail, intField, ok } from '../http'
 import { paging } from '../feeds'
 import { type UserRow, userSummary, vipState } from '../records'
+import { likeClause, searchPattern } from '../search'
 import { flagOn } from './NbrForum'
 import { LIST_PAGE_MAX, imagesOf, searchParamsOf, wholeNumber, withholdReservedBlocks } from './NbrForumPost'
 
@@ -126,6 +127,7 @@ const APPROVED_COMMENTS = "(SELECT COUNT(*) FROM comments k WHERE k.cid = c.cid 
 const LAST_REPLY = "COALESCE((SELECT MAX(k.created) FROM comments k WHERE k.cid = c.cid AND k.status = 'approved'), c.created)"
 export const CONTENT_ORDERS: Record<string, string> = {
   created: 'c.created DESC, c.cid DESC',
+  modified: 'c.modified DESC, c.cid DESC',
   views: 'c.views DESC, c.created DESC, c.cid DESC',
   likes: 'c.likes DESC, c.created DESC, c.cid DESC',
   commentsNum: `${APPROVED_COMMENTS} DESC, c.created DESC, c.cid DESC`,
@@ -144,12 +146,20 @@ export interface ContentFilter {
   mid: number
   /** Only the content the staff recommend. */
   recommendedOnly: boolean
+  /** The LIKE pattern a title must match (see `searchPattern`), or null for no search. Titles
+   * alone are searched: a body's hidden and VIP blocks must not be found by their words. */
+  titleLike: string | null
 }
 
-export function contentFilterOf(searchParams: string | undefined): ContentFilter {
+export function contentFilterOf(searchParams: string | undefined, searchKey?: string): ContentFilter {
   const f = searchParamsOf(searchParams)
   const mid = wholeNumber(f.mid)
-  return { type: f.type === 'page' ? 'page' : 'post', mid: mid !== null && mid > 0 ? mid : 0, recommendedOnly: flagOn(f.isrecommend) }
+  return {
+    type: f.type === 'page' ? 'page' : 'post',
+    mid: mid !== null && mid > 0 ? mid : 0,
+    recommendedOnly: flagOn(f.isrecommend),
+    titleLike: searchPattern(searchKey)
+  }
 }
 
 export function contentRows(db: Db, filter: ContentFilter, order: string, limit: number, offset: number): ContentRow[] {
@@ -159,9 +169,10 @@ export function contentRows(db: Db, filter: ContentFilter, order: string, limit:
        WHERE c.status = 'publish' AND c.type = @type
          AND (@mid = 0 OR EXISTS (SELECT 1 FROM content_metas cm WHERE cm.cid = c.cid AND cm.mid = @mid))
          AND (@rec = 0 OR c.isrecommend = 1)
+         AND (@search IS NULL OR c.title ${likeClause('search')})
        ORDER BY ${contentOrder(order)} LIMIT @limit OFFSET @offset`
     )
-    .all({ type: filter.type, mid: filter.mid, rec: filter.recommendedOnly ? 1 : 0, limit, offset }) as ContentRow[]
+    .all({ type: filter.type, mid: filter.mid, rec: filter.recommendedOnly ? 1 : 0, search: filter.titleLike, limit, offset }) as ContentRow[]
 }
 
 export function siteTotals(db: Db): Record<string, number> {
@@ -176,12 +187,13 @@ export function registerContents(app: FastifyInstance, ctx: ServerContext): void
     return ok(siteTotals(db), '')
   })
 
-  // A page of published articles (or pages), narrowed to a category or tag and to the
-  // recommended ones, in one of the orders above.
+  // A page of published articles (or pages), narrowed to a category or tag, to the recommended
+  // ones and to titles holding a `searchKey`, in one of the orders above. Each row is read as its
+  // page reads it, so the hidden and VIP blocks reach only the viewers who may read them.
   apiOp(app, ctx, 'getContentsList', ({ fields, db, now, optionalUser }) => {
     const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
     const viewer = optionalUser()
-    const rows = contentRows(db, contentFilterOf(fields.searchParams), fields.order ?? '', page.limit, page.offset)
+    const rows = contentRows(db, contentFilterOf(fields.searchParams, fields.searchKey), fields.order ?? '', page.limit, page.offset)
     return ok(
       rows.map((row) => articleRecord(db, row, viewer, now)),
       ''
@@ -233,12 +245,20 @@ export function registerContents(app: FastifyInstance, ctx: ServerContext): void
       .prepare('SELECT r.id, r.uid, r.num, r.created FROM content_rewards r WHERE r.cid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?')
       .all(intField(fields, 'id'), limit, (page - 1) * limit) as { id: number; uid: number; num: number; created: number }[]
     const giver = db.prepare('SELECT * FROM users WHERE uid = ?')
-    return ok(
-      rows.map((r) => {
-        const u = giver.get(r.uid) as UserRow | undefined
-        return { ...r, userJson: u ? userSummary(u, now) : null }
-      }),
-      ''
-    )
+    // `total` and `sum` count every reward of the article, not only this page's.
+    const reply: ApiReply & { sum: number } = {
+      ...ok(
+        rows.map((r) => {
+          const u = giver.get(r.uid) as UserRow | undefined
+          return { ...r, userJson: u ? userSummary(u, now) : null }
+        }),
+        ''
+      ),
+      ...(db.prepare('SELECT COUNT(*) AS total, COALESCE(SUM(num), 0) AS sum FROM content_rewards WHERE cid = ?').get(intField(fields, 'id')) as {
+        total: number
+        sum: number
+      })
+    }
+    return reply
   })
 }

@@ -6,6 +6,7 @@ import { type ServerContext, apiOp, fail, intField, ok } from '../http'
 import { type UserRow, userSummary } from '../records'
 import { followedPosts, paging, publishedPosts } from '../feeds'
 import { searchParamsOf } from './NbrForumPost'
+import { searchPattern } from '../search'
 
 /** Most circles one page of the directory answers. */
 export const SECTION_PAGE_MAX = 100
@@ -96,7 +97,12 @@ export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
     const section = Math.max(0, Math.trunc(Number(filter.section)) || 0)
     const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
     return ok(
-      publishedPosts(db, viewer, fields.order ?? '', page, now, { section, isrecommend: flagOn(filter.isrecommend), isswiper: flagOn(filter.isswiper) }),
+      publishedPosts(db, viewer, fields.order ?? '', page, now, {
+        section,
+        isrecommend: flagOn(filter.isrecommend),
+        isswiper: flagOn(filter.isswiper),
+        search: searchPattern(fields.searchKey)
+      }),
       ''
     )
   })

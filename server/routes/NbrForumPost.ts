@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { replaceOpenToClose, replaceReservedBlocks } from '../../src/utils/postBody'
 import { isStaff } from '../auth'
 import type { Db } from '../db'
-import { type ServerContext, apiOp, fail, intField, ok } from '../http'
+import { type ApiReply, type ServerContext, apiOp, fail, intField, ok } from '../http'
 import { type UserRow, userSummary, vipState } from '../records'
 
 export const PostTexts = {
@@ -303,12 +303,21 @@ export function registerForumPost(app: FastifyInstance, ctx: ServerContext): voi
       )
       .all(id, ...visible.args, limit, offset) as Array<{ id: number; uid: number; amount: number; created: number }>
     const userOf = db.prepare('SELECT * FROM users WHERE uid = ?')
-    return ok(
-      rows.map((r) => {
-        const user = userOf.get(r.uid) as UserRow | undefined
-        return { id: r.id, uid: r.uid, num: r.amount, created: r.created, userJson: user ? userSummary(user, now) : null }
-      }),
-      ''
-    )
+    // `total` and `sum` count every reward of the post the viewer may see, not only this page's.
+    const all = db
+      .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(r.amount), 0) AS sum FROM post_rewards r JOIN posts p ON p.id = r.postId WHERE r.postId = ? AND ${visible.sql}`)
+      .get(id, ...visible.args) as { total: number; sum: number }
+    const reply: ApiReply & { sum: number } = {
+      ...ok(
+        rows.map((r) => {
+          const user = userOf.get(r.uid) as UserRow | undefined
+          return { id: r.id, uid: r.uid, num: r.amount, created: r.created, userJson: user ? userSummary(user, now) : null }
+        }),
+        ''
+      ),
+      total: all.total,
+      sum: all.sum
+    }
+    return reply
   })
 }

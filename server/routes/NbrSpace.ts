@@ -1,8 +1,32 @@
-// The moments controller: the moment feeds of the home screen, likes and deletes.
+// The moments controller: the moment feeds of the home screen, one moment, publishing and
+// editing, likes and deletes.
 import type { FastifyInstance } from 'fastify'
 import { isStaff } from '../auth'
-import { type ServerContext, apiOp, fail, intField, ok } from '../http'
-import { followedSpaces, paging, publishedSpaces } from '../feeds'
+import { type Fields, type ServerContext, apiOp, fail, intField, ok } from '../http'
+import { followedSpaces, paging, publishedSpaces, spaceById } from '../feeds'
+import { checkKaptcha } from '../kaptcha'
+import { MULTI_APP_KEY } from '../seed'
+import { findApp } from './NbrMultiApp'
+
+/** The kinds a moment may be: text and pictures, article, forward, video, goods, forum post. */
+export const SPACE_KINDS = [0, 1, 2, 4, 5, 6] as const
+
+/** The kind of a moment as sent, or null when it is none of the known kinds. */
+function spaceKind(value: string | undefined): number | null {
+  const v = (value ?? '').trim()
+  if (!/^\d+$/.test(v)) return null
+  const n = Number(v)
+  return (SPACE_KINDS as readonly number[]).includes(n) ? n : null
+}
+
+/** What a new or edited moment stores, as the member sent it; a refusal text when it cannot be stored. */
+function spaceWrite(fields: Fields): { type: number; text: string; pic: string; toid: number; onlyMe: 0 | 1 } | string {
+  const type = spaceKind(fields.type)
+  if (type === null) return SpaceTexts.badKind
+  const text = fields.text ?? ''
+  if (text.trim() === '') return SpaceTexts.emptyText
+  return { type, text, pic: fields.pic ?? '', toid: intField(fields, 'toid', 0), onlyMe: fields.onlyMe === '1' ? 1 : 0 }
+}
 
 export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
   apiOp(app, ctx, 'spaceList', ({ fields, db, now, optionalUser }) => {
@@ -15,6 +39,44 @@ export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser()
     const page = paging(intField(fields, 'limit', 10), intField(fields, 'page', 1), 10)
     return ok(followedSpaces(db, user.uid, page, now), '')
+  })
+
+  // A published moment for everyone; one under review or kept to its author only for the
+  // author and the staff.
+  apiOp(app, ctx, 'spaceInfo', ({ fields, db, now, optionalUser }) => {
+    const viewer = optionalUser()
+    const moment = spaceById(db, intField(fields, 'id'), viewer?.uid ?? 0, now)
+    if (!moment) return fail(SpaceTexts.noSuchMoment)
+    const open = moment.status === 1 && moment.onlyMe === 0
+    if (!open && !(viewer && (viewer.uid === moment.uid || isStaff(viewer)))) return fail(SpaceTexts.noSuchMoment)
+    return ok(moment, '')
+  })
+
+  // A new moment of a member, published at once; above level 1 the app asks for a captcha,
+  // whose answer this check uses up either way.
+  apiOp(app, ctx, 'addSpace', ({ fields, db, now, request, requireUser }) => {
+    const user = requireUser()
+    const appRow = findApp(db, MULTI_APP_KEY)
+    if ((appRow?.verifyLevel ?? 0) > 1 && !checkKaptcha(db, request, fields.verifyCode, now)) return fail(SpaceTexts.kaptcha)
+    const w = spaceWrite(fields as Fields)
+    if (typeof w === 'string') return fail(w)
+    const done = db
+      .prepare('INSERT INTO spaces (uid, type, text, pic, toid, onlyMe, created, modified, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)')
+      .run(user.uid, w.type, w.text, w.pic, w.toid, w.onlyMe, now, now)
+    return ok({ id: Number(done.lastInsertRowid) }, SpaceTexts.published)
+  })
+
+  // The author saves their own moment; its state stays as it was.
+  apiOp(app, ctx, 'editSpace', ({ fields, db, now, requireUser }) => {
+    const user = requireUser()
+    const id = intField(fields as Fields, 'id')
+    const moment = db.prepare('SELECT id, uid FROM spaces WHERE id = ?').get(id) as { id: number; uid: number } | undefined
+    if (!moment) return fail(SpaceTexts.noSuchMoment)
+    if (moment.uid !== user.uid) return fail(SpaceTexts.notYourEdit)
+    const w = spaceWrite(fields as Fields)
+    if (typeof w === 'string') return fail(w)
+    db.prepare('UPDATE spaces SET type = ?, text = ?, pic = ?, toid = ?, onlyMe = ?, modified = ? WHERE id = ?').run(w.type, w.text, w.pic, w.toid, w.onlyMe, now, id)
+    return ok(null, SpaceTexts.saved)
   })
 
   // One like per member: a second like of the same moment is refused and changes nothing.
@@ -48,5 +110,11 @@ export const SpaceTexts = {
   alreadyLiked: '你已经点赞过了',
   liked: '点赞成功',
   notYours: '你没有权限删除该动态',
-  deleted: '删除成功'
+  deleted: '删除成功',
+  notYourEdit: '你没有权限修改该动态',
+  badKind: '动态类型不正确',
+  emptyText: '动态内容不能为空',
+  kaptcha: '验证码错误',
+  published: '发布成功',
+  saved: '修改成功'
 } as const

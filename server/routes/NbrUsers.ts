@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type ServerContext, ApiError, apiOp, fail, intField, ok } from '../http'
 import { listedUsers, onlineUsers, paging, suggestedUsers } from '../feeds'
+import { searchPattern } from '../search'
 import { type UserRow, ownUserRecord, userSummary } from '../records'
 import { throttledMessage } from '../throttle'
 
@@ -149,6 +150,9 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
       const { total, rows } = onlineUsers(db, viewer, page, now)
       return { ...ok(rows, ''), total }
     }
+    // A search looks through all members, whatever the order asked for.
+    const search = searchPattern(fields.searchKey)
+    if (search) return ok(listedUsers(db, viewer, page, now, search), '')
     return ok(fields.order === 'recommend' ? suggestedUsers(db, viewer, page, now) : listedUsers(db, viewer, page, now), '')
   })
 

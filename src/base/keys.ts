@@ -50,6 +50,9 @@ export const StorageKeys = {
   /** Paid content of a post without a goods item yet (PaidContentDraft JSON). Written by the
    *  paid-content page; read by the post composer; removed after a post is published. */
   payIdmy: 'payIdmy',
+  /** Left for a page the moment composer was opened from; nothing in the client writes it yet.
+   *  The moment composer removes it whenever it is hidden. */
+  getuid: 'getuid',
   /** Circle chosen by the circle chooser; read and removed by the page that opened it. */
   curSection: 'curSection',
   /** The circle directory as last loaded: its groups, each with its circles (`subList`), as JSON.
@@ -115,6 +118,9 @@ export const StorageKeys = {
   bannerAds: 'bannerAds',
   /** "1" while a first list load is out: the home tab's post list (started without its second flag) and the post page's comment list. Nothing reads it. */
   isbug: 'isbug',
+  /** The member's last ten search texts, newest first (JSON array of strings). Written by the search
+   *  page at every search and emptied by its clear control; read by it when it opens. */
+  searchHistory: 'searchHistory',
   /** The look of the last first screen (JSON {color, dark, top, status, bottom}): written by the
    *  root page once it is drawn, read by index.html's shell script before the bundle loads. */
   shellLook: 'shellLook'

@@ -80,7 +80,10 @@ export const PULL_DOWN_ROUTES: readonly Route[] = [
   Routes.contentsContentlist,
   Routes.contentsAlltag,
   Routes.contentsAllcategory,
-  Routes.contentsRecommend
+  Routes.contentsRecommend,
+  Routes.forumRewardLog,
+  Routes.contentsRewardLog,
+  Routes.contentsSearch
 ]
 
 const ROUTE_SET: ReadonlySet<string> = new Set(REGISTRY_ENTRIES)

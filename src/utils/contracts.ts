@@ -66,6 +66,18 @@ export type PaidFields = {
   shopDiscount?: number | string
 }
 
+/** A moment as the composer sends it, its empty fields left out: kind `type` (a text that is no
+ *  number goes as given), the text with its line breaks as "||rn||", the carried record `toid`,
+ *  `pic` ("||"-joined pictures, or a video and its poster joined by "___"), `onlyMe` 1 when
+ *  only its author may see it. */
+export type SpaceFields = {
+  type: number | string
+  text: string
+  toid?: number | string
+  pic?: string
+  onlyMe?: 1
+} & TokenField
+
 /** The fields of a paged list request. */
 export type ListQuery = {
   /** JSON text of the filter object, its empty keys left out. */
@@ -150,11 +162,13 @@ export interface Contracts {
     { postid: number | string; token: string; text: string; pic: string; parent: number | string; verifyCode: string },
     Read<CommentRecord> | null
   >
-  /** The latest rewards of post `id`. */
+  /** The rewards of post `id`, newest first; the reply's `total` is how many there are in all and
+   *  its `sum` their amounts added up. */
   postRewardList: Contract<{ id: number | string; limit: number; page: number; token: string }, Read<PostRewardRecord>[]>
   /** Published posts in `order` (recommendScore, replyTime, likes, views, created); the token
    *  marks the viewer's likes and follows. `searchParams` narrows by `section`, and by
-   *  `isrecommend` "1" or `isswiper` "1" to the posts the staff recommend or put in the carousel. */
+   *  `isrecommend` "1" or `isswiper` "1" to the posts the staff recommend or put in the carousel;
+   *  a `searchKey` keeps the posts whose title holds it. */
   postList: Contract<ListQuery, Read<ForumPostRecord>[]>
   /** Posts of the members the viewer follows, newest first. */
   followPosts: Contract<{ limit: number; page: number } & TokenField, Read<ForumPostRecord>[]>
@@ -163,7 +177,8 @@ export interface Contracts {
   /** Moments of the members the viewer follows, newest first. */
   myFollowSpace: Contract<{ limit: number; page: number } & TokenField, Read<MomentRecord>[]>
   /** Members; `order` "recommend" gives those the viewer does not follow yet, most followed first;
-   *  `onlineOnly` 1 those active in the last ten minutes, with their number in all as `total`. */
+   *  `onlineOnly` 1 those active in the last ten minutes, with their number in all as `total`; a
+   *  `searchKey` keeps the members whose name or display name holds it, newest first. */
   getUserList: Contract<ListQuery & { onlineOnly?: number }, Read<FollowSuggestion>[]>
   /** Categories or tags of articles (`searchParams` {type, isrecommend}), in `order` "count"
    *  (most used first) or "order" (the site's own). */
@@ -211,11 +226,21 @@ export interface Contracts {
   /** Deletes moment `id`: its author or the staff only. */
   spaceDelete: Contract<{ id: number } & TokenField, unknown>
   /** Published articles, `searchParams` a `ContentsFilter`, in `order` "created" (the default),
-   *  "views", "likes", "commentsNum" or "replyTime"; most recent first on a tie. */
+   *  "modified", "views", "likes", "commentsNum" or "replyTime"; most recent first on a tie. A
+   *  `searchKey` keeps those whose title holds it. */
   getContentsList: Contract<ListQuery, Read<ArticleRecord>[]>
+  // ---- the moment composer
+  /** One moment: published ones for everyone, others and "only me" ones for their author and
+   *  the staff; `isLikes` and `isFollow` for the viewer of the token (empty for a guest). */
+  spaceInfo: Contract<{ id: number | string; token: string }, Read<MomentRecord>>
+  /** A new moment; `verifyCode` answers the captcha while the app asks for one. Only `code` and
+   *  `msg` are read. */
+  addSpace: Contract<SpaceFields & { verifyCode?: string }, unknown>
+  /** Saves the author's moment `id`. Only `code` and `msg` are read. */
+  editSpace: Contract<SpaceFields & { id: number | string }, unknown>
   // ---- the article page
   /** An article by id, or a page by its slug (`key`); blocks the viewer may not read come empty. */
-  getContentsInfo: Contract<{ key: number | string; token: string }, Read<ArticleRecord>>
+  getContentsInfo: Contract<{ key: number | string; token: string; isMd?: 0 }, Read<ArticleRecord>>
   /** A member's public record (`key` = uid). */
   getUserInfo: Contract<{ key: number | string }, Read<UserSummary>>
   /** The answer's `code` is the state: 1 when the member follows `touid`. */
@@ -233,7 +258,7 @@ export interface Contracts {
   contentConfig: Contract<Record<string, never>, Record<string, unknown> | null>
   /** Staff: sets field `name` of article `cid` (the card style "abcimg") to `strvalue`. */
   setFields: Contract<{ cid: number | string; name: 'abcimg'; strvalue: string; token: string }, unknown>
-  /** The latest rewards of article `id`. */
+  /** The rewards of article `id`, newest first, with `total` and `sum` as for `postRewardList`. */
   rewardList: Contract<{ limit: number; page: number; id: number | string; token: string }, Read<PostRewardRecord>[]>
   /** What a member does to article `cid`, as the JSON text `params`: {type "likes"} (once a day),
    *  {type "reward", num} (that much of the site's currency to the author) or {type "mark"}

@@ -52,3 +52,26 @@ export function splitSpaceForwardPicList(pic: unknown, type: unknown): string[] 
   if (toNum(type, -1) !== MomentType.text || p.includes(VIDEO_POSTER_SEPARATOR)) return []
   return momentPictures({ pic: p })
 }
+
+/** The most pictures a text moment shows. */
+export const MAX_SPACE_PICTURES = 9
+
+/**
+ * Up to nine loadable pictures of a text moment, a moment's own as a forwarded one's: a `pic`
+ * holding a video ("___") has none, its poster shows instead.
+ */
+export function spacePictureList(m: ForwardMedia): string[] {
+  if (!m) return []
+  return splitSpaceForwardPicList(m.pic, m.type).map(safePictureUrl).filter((u) => u !== '').slice(0, MAX_SPACE_PICTURES)
+}
+
+/** A video moment's poster when it is an address a page may load (a `pic` is member input), else "". */
+export function spacePosterOf(pic: unknown): string {
+  return safePictureUrl(parseSpaceVideoPic(pic).poster)
+}
+
+/** The name a forwarded moment's card shows: its `username`, else its author's `name`. */
+export function forwardAuthorName(forward: { username?: unknown; userJson?: { name?: unknown } | null } | null | undefined): string {
+  if (!forward) return ''
+  return toText(forward.username) || toText(forward.userJson?.name)
+}

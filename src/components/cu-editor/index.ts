@@ -25,3 +25,5 @@ export interface CuEditorMethods {
   toMusicUpload(): void
   toFileUpload(): void
 }
+export { createEditorFocusMode, initialFocusState, KEYBOARD_OPEN_PX, KEYBOARD_RISE_PX } from './focusMode'
+export type { EditorFocusState, EditorFocusMode } from './focusMode'

@@ -12,7 +12,7 @@ import { replaceSpecialChar as decodeEntities } from '@/utils/bodyRender'
 import { OwO, buildOwOTextList, escapeHtmlText, renderEmojiForDisplay } from '@/utils/emoji'
 import { formatListRelativeTime, formatPlainCount } from '@/utils/format'
 import { getLever, getLocal as localLabel, safePictureUrl } from '@/utils/helpers'
-import { buildSpaceVideoMpHtml, isSpaceForwardVideoMedia, parseSpaceVideoPic, splitSpaceForwardPicList } from '@/utils/momentMedia'
+import { MAX_SPACE_PICTURES, buildSpaceVideoMpHtml, isSpaceForwardVideoMedia, parseSpaceVideoPic, spacePictureList, spacePosterOf } from '@/utils/momentMedia'
 import {
   readMoment,
   readUserSummary,
@@ -40,7 +40,7 @@ export const SpaceItemTexts = {
 
 export const DEFAULT_AVATAR = '/static/user/avatar.png'
 /** The most pictures a text moment shows. */
-export const MAX_PICTURES = 9
+export const MAX_PICTURES = MAX_SPACE_PICTURES
 const RGB_STYLE = 'color:#fff;background-color: '
 
 /** A moment record as a host holds it: the fields the item writes may be changed in place. */
@@ -151,20 +151,9 @@ export function useSpaceItem(props: SpaceItemProps, deps: SpaceItemDeps) {
 
   // ---- layout helpers -----------------------------------------------------------------------
 
-  /**
-   * Up to nine loadable pictures of a text moment, a moment's own as a forwarded one's: a `pic`
-   * holding a video ("___") has none, its poster shows instead.
-   */
-  function pictures(m: Read<MomentRecord> | undefined): string[] {
-    if (!m) return []
-    return splitSpaceForwardPicList(m.pic, m.type).map(safePictureUrl).filter((u) => u !== '').slice(0, MAX_PICTURES)
-  }
+  const pictures = (m: Read<MomentRecord> | undefined): string[] => spacePictureList(m)
   const forwardPictures = pictures
-
-  /** A video moment's poster when it is an address a page may load (a `pic` is member input), else "". */
-  function posterOf(pic: unknown): string {
-    return safePictureUrl(parseSpaceVideoPic(pic).poster)
-  }
+  const posterOf = spacePosterOf
 
   function avatarOf(user: Partial<UserSummary> | undefined): string {
     return safePictureUrl(user?.avatar) || DEFAULT_AVATAR

@@ -10,7 +10,7 @@ import { callApi } from '@/app/action'
 import { getCachedUserInfo, getToken } from '@/app/member'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/runtime/vue'
 import { pageVm } from '@/components/nb-page'
-import type { CuEditorMethods, EditorContents, ExternalMedia } from '@/components/cu-editor'
+import { createEditorFocusMode, initialFocusState, type CuEditorMethods, type EditorContents, type ExternalMedia } from '@/components/cu-editor'
 import type { FieldsOf } from '@/utils/contracts'
 import { buildOwOTextList, OwO } from '@/utils/emoji'
 import { buildStoredBody, encodeLineBreaks, extractMediaFromHtmlForEdit, isEmptyPostBody, newMediaUid, type MediaItem } from '@/utils/postBody'
@@ -105,11 +105,7 @@ export function useAddPostPage() {
     NBimg: ctx.$API.NBimgs() as string,
     postMediaList: [] as MediaItem[],
     maxMediaCount: MAX_MEDIA,
-    editorFocused: false,
-    keyboardWasOpen: false,
-    toolbarWhitelist: false,
-    emojiContinuousHold: false,
-    lastKeyboardHeight: 0,
+    ...initialFocusState(),
     ...initialPaidState()
   })
 
@@ -191,50 +187,7 @@ export function useAddPostPage() {
 
   // ---- focus mode ---------------------------------------------------------------------------
 
-  function endFocus(): void {
-    if (!state.editorFocused || state.emojiContinuousHold) return
-    state.editorFocused = false
-    state.keyboardWasOpen = false
-    state.toolbarWhitelist = false
-    state.lastKeyboardHeight = 0
-    editor.value?.releaseFocus()
-  }
-
-  const focus = {
-    onEditorFocus(): void {
-      state.editorFocused = true
-      if (state.emojiContinuousHold) {
-        state.toolbarWhitelist = true
-        return
-      }
-      state.keyboardWasOpen = false
-      state.toolbarWhitelist = false
-      state.lastKeyboardHeight = 0
-    },
-    onEmojiHold(holding: boolean): void {
-      state.emojiContinuousHold = !!holding
-      if (holding) state.toolbarWhitelist = true
-    },
-    onKeyboardChange(height: unknown): void {
-      if (state.emojiContinuousHold) return
-      const n = Number(height)
-      const h = Number.isFinite(n) ? n : 0
-      const previous = state.lastKeyboardHeight
-      state.lastKeyboardHeight = h
-      if (h > 40) {
-        state.keyboardWasOpen = true
-        state.toolbarWhitelist = false
-        return
-      }
-      if (h > previous && h > 15) state.toolbarWhitelist = false
-      if (state.editorFocused && state.keyboardWasOpen && !state.toolbarWhitelist) endFocus()
-    },
-    onToolbarInteract: () => void (state.toolbarWhitelist = true),
-    onPanelToKeyboard: () => void (state.toolbarWhitelist = false),
-    onEditorBlur: () => undefined,
-    /** "editorDismiss" and every tap on the masks and the form around the editor. */
-    dismiss: () => endFocus()
-  }
+  const focus = createEditorFocusMode(state, () => editor.value?.releaseFocus())
 
   // ---- paid content -------------------------------------------------------------------------
 
@@ -512,7 +465,6 @@ export function useAddPostPage() {
     onSave,
     submit,
     onPaidRow,
-    endFocus,
     ...focus
   })
 }

@@ -77,16 +77,19 @@ export interface CommentSendState {
   verifyCode: string
 }
 
+/** What the captcha itself keeps: the site's level, the picture's address and the answer. */
+export type KaptchaState = Pick<CommentSendState, 'verifyLevel' | 'kaptchaUrl' | 'verifyCode'>
+
 /** The page's open dialog, shared with its other dialogs. */
 export interface ModalHolder {
   modalName: string | null
 }
 
 /**
- * The captcha of a composer: `reloadCode` fetches a new picture, and each time the dialog opens
+ * The captcha of a composer (the comment composers and the moment composer): `reloadCode` fetches a new picture, and each time the dialog opens
  * it shows a new picture and an empty field. `loadVerifyLevel` reads the level (at load).
  */
-export function useCommentKaptcha(ctx: AppContext, modal: ModalHolder, state: CommentSendState) {
+export function useCommentKaptcha(ctx: AppContext, modal: ModalHolder, state: KaptchaState) {
   function reloadCode(): void {
     state.kaptchaUrl = freshKaptchaUrl(ctx.$API.getKaptcha(), ctx.platform.timers.now())
   }
