@@ -47,6 +47,10 @@ describe('getContentsList', () => {
     expect(cids(await list({}, { order: 'cid; DROP TABLE contents' }))).toEqual([3, 2, 1])
   })
 
+  it.each(['constructor', 'toString', '__proto__'])('takes the order %s, a name every object answers to, as the default', async (order) => {
+    expect(cids(await list({}, { order }))).toEqual([3, 2, 1])
+  })
+
   it('orders by views when asked and pages through the rows without repeating one', async () => {
     const byViews = await list({ type: 'post' }, { order: 'views' })
     expect(byViews.map((r) => r.views)).toEqual([...byViews.map((r) => r.views)].sort((a, b) => b - a))

@@ -34,6 +34,11 @@ describe('getMetasList', () => {
   it('takes a filter that is no JSON, or an order it does not know, as none', async () => {
     const all = (await rowsOf('getMetasList', { searchParams: "'; DROP TABLE metas; --", limit: 50, page: 1, order: 'mid; DROP TABLE metas' })).data
     expect(all).toHaveLength(7)
+    // Names that every object answers to are no orders either.
+    for (const order of ['constructor', 'toString', '__proto__']) {
+      const res = await rowsOf('getMetasList', { searchParams: JSON.stringify({ type: 'category' }), limit: 50, page: 1, order })
+      expect(res.data.map((c) => c.name)).toEqual(['社区公告', '技术文章', '生活随笔'])
+    }
   })
 })
 

@@ -134,6 +134,10 @@ export const CONTENT_ORDERS: Record<string, string> = {
   replyTime: `${LAST_REPLY} DESC, c.cid DESC`
 }
 
+// Only a name of the table itself picks an order: "constructor" or "toString" would otherwise
+// find the object's own members and put them into the statement.
+const contentOrder = (order: string): string => (Object.hasOwn(CONTENT_ORDERS, order) ? CONTENT_ORDERS[order] : CONTENT_ORDERS.created)
+
 /** What a list of contents may be narrowed to; only published content is ever listed. */
 export interface ContentFilter {
   /** "post" (articles, the default) or "page". */
@@ -166,7 +170,7 @@ export function contentRows(db: Db, filter: ContentFilter, order: string, limit:
          AND (@mid = 0 OR EXISTS (SELECT 1 FROM content_metas cm WHERE cm.cid = c.cid AND cm.mid = @mid))
          AND (@rec = 0 OR c.isrecommend = 1)
          AND (@search IS NULL OR c.title ${likeClause('search')})
-       ORDER BY ${CONTENT_ORDERS[order] ?? CONTENT_ORDERS.created} LIMIT @limit OFFSET @offset`
+       ORDER BY ${contentOrder(order)} LIMIT @limit OFFSET @offset`
     )
     .all({ type: filter.type, mid: filter.mid, rec: filter.recommendedOnly ? 1 : 0, search: filter.titleLike, limit, offset }) as ContentRow[]
 }

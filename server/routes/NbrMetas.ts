@@ -29,7 +29,7 @@ export function metaRows(db: Db, filter: MetaFilter, order: string, limit: numbe
           WHERE cm.mid = m.mid AND c.status = 'publish' AND c.type = 'post') AS count
        FROM metas m
        WHERE (@type = '' OR m.type = @type) AND (@rec = 0 OR m.isrecommend = 1)
-       ORDER BY ${META_ORDERS[order] ?? META_ORDERS.order} LIMIT @limit OFFSET @offset`
+       ORDER BY ${Object.hasOwn(META_ORDERS, order) ? META_ORDERS[order] : META_ORDERS.order} LIMIT @limit OFFSET @offset`
     )
     .all({ type, rec: filter.recommendedOnly ? 1 : 0, limit, offset })
 }

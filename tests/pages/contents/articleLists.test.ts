@@ -105,6 +105,20 @@ describe.each(PAGES)('$name', (p) => {
     expect(pageEl().querySelectorAll(p.rowSel)).toHaveLength(1)
   })
 
+  it('after a failed pull-down of an empty list offers the retry once, in place of the empty text', async () => {
+    answer([])
+    await open(p.url)
+    fake[p.op] = 'fail'
+    t.runtime.fire(t.top().id, 'pullDownRefresh')
+    await settle(t)
+    expect(pageEl().textContent!.split('加载失败，点击重试')).toHaveLength(2)
+    expect(pageEl().textContent).not.toContain(p.empty)
+    answer([p.row(1)])
+    pageEl().querySelector<HTMLElement>('.nb-reading-list-foot')!.click()
+    await settle(t)
+    expect(pageEl().querySelectorAll(p.rowSel)).toHaveLength(1)
+  })
+
   it('reloads the first page on pull-down, keeping one row per record', async () => {
     answer([p.row(1), p.row(2)])
     await open(p.url)
