@@ -24,6 +24,17 @@ const isSortedBy = (rows: Row[], measure: (r: Row) => number) => rows.every((r, 
 
 describe('postList', () => {
   it.each([
+    ['postList', 'constructor'],
+    ['postList', 'toString'],
+    ['spaceList', '__proto__'],
+    ['spaceList', 'hasOwnProperty']
+  ] as const)('%s takes the order %s, a name every object answers to, as the newest first', async (op, order) => {
+    const body = await list(op, order)
+    expect(body.code).toBe(1)
+    expect((body.data as Row[]).map((r) => r.id)).toEqual(((await list(op, 'created')).data as Row[]).map((r) => r.id))
+  })
+
+  it.each([
     ['created', (r: Row) => r.created],
     ['likes', (r: Row) => r.likes],
     ['views', (r: Row) => r.views],

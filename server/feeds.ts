@@ -9,6 +9,15 @@ import { likeClause } from './search'
 /** Most rows one page of a feed answers. */
 export const FEED_PAGE_MAX = 50
 
+/**
+ * The ORDER BY clause a client names from a table of allowed orders, else the `fallback` entry.
+ * Only the table's own names count: "constructor" or "__proto__" would otherwise find the
+ * object's built-in members and put their text into the query.
+ */
+export function orderClause(orders: Record<string, string>, name: string | undefined, fallback: string): string {
+  return name !== undefined && Object.hasOwn(orders, name) ? orders[name] : orders[fallback]
+}
+
 export interface Paging {
   limit: number
   offset: number
@@ -117,7 +126,7 @@ export interface PostFilter {
 
 /** Published posts in `order` (an unknown order counts as "created"), narrowed by `filter`. */
 export function publishedPosts(db: Db, viewer: number, order: string, page: Paging, now: number, filter: PostFilter = {}) {
-  const orderBy = POST_ORDERS[order] ?? POST_ORDERS.created
+  const orderBy = orderClause(POST_ORDERS, order, 'created')
   const section = filter.section ?? 0
   const where = [
     section > 0 ? 'AND p.section = @section' : '',
@@ -218,7 +227,7 @@ function spaceRecords(db: Db, rows: SpaceRow[], viewer: number, now: number, wit
 
 /** Moments in `order` (an unknown order counts as "created"). */
 export function publishedSpaces(db: Db, viewer: number, order: string, page: Paging, now: number) {
-  const orderBy = SPACE_ORDERS[order] ?? SPACE_ORDERS.created
+  const orderBy = orderClause(SPACE_ORDERS, order, 'created')
   const rows = db
     .prepare(`${SPACE_SELECT}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
     .all({ viewer, limit: page.limit, offset: page.offset }) as SpaceRow[]

@@ -54,6 +54,9 @@ describe('the app box lists', () => {
     [{ sort: 1, limit: 2, page: 2 }, [3, 1]],
     // What it does not know counts as none; nothing of it reaches the query.
     [{ sort: 1, order: 'id; DROP TABLE appbox_apps', system: "' OR 1=1 --", type: 9 }, [5, 4, 3, 1, 2]],
+    // Names every object answers to are no orders either.
+    [{ sort: 1, order: 'constructor' }, [5, 4, 3, 1, 2]],
+    [{ sort: 1, order: '__proto__' }, [5, 4, 3, 1, 2]],
     [{ sort: 99 }, []]
   ])('getAppList %j', async (fields, ids) => {
     expect((await apps(fields)).map((a) => a.id)).toEqual(ids)

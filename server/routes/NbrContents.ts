@@ -11,7 +11,7 @@ import { isStaff } from '../auth'
 import type { Db } from '../db'
 import { readPluginConfig } from '../db'
 import { type ApiReply, type ServerContext, apiOp, fail, intField, ok } from '../http'
-import { paging } from '../feeds'
+import { orderClause, paging } from '../feeds'
 import { type UserRow, userSummary, vipState } from '../records'
 import { likeClause, searchPattern } from '../search'
 import { flagOn } from './NbrForum'
@@ -136,8 +136,6 @@ export const CONTENT_ORDERS: Record<string, string> = {
 
 // Only a name of the table itself picks an order: "constructor" or "toString" would otherwise
 // find the object's own members and put them into the statement.
-const contentOrder = (order: string): string => (Object.hasOwn(CONTENT_ORDERS, order) ? CONTENT_ORDERS[order] : CONTENT_ORDERS.created)
-
 /** What a list of contents may be narrowed to; only published content is ever listed. */
 export interface ContentFilter {
   /** "post" (articles, the default) or "page". */
@@ -170,7 +168,7 @@ export function contentRows(db: Db, filter: ContentFilter, order: string, limit:
          AND (@mid = 0 OR EXISTS (SELECT 1 FROM content_metas cm WHERE cm.cid = c.cid AND cm.mid = @mid))
          AND (@rec = 0 OR c.isrecommend = 1)
          AND (@search IS NULL OR c.title ${likeClause('search')})
-       ORDER BY ${contentOrder(order)} LIMIT @limit OFFSET @offset`
+       ORDER BY ${orderClause(CONTENT_ORDERS, order, 'created')} LIMIT @limit OFFSET @offset`
     )
     .all({ type: filter.type, mid: filter.mid, rec: filter.recommendedOnly ? 1 : 0, search: filter.titleLike, limit, offset }) as ContentRow[]
 }

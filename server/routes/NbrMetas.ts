@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { type ServerContext, apiOp, intField, ok } from '../http'
-import { paging } from '../feeds'
+import { orderClause, paging } from '../feeds'
 import { flagOn } from './NbrForum'
 import { searchParamsOf } from './NbrForumPost'
 
@@ -29,7 +29,7 @@ export function metaRows(db: Db, filter: MetaFilter, order: string, limit: numbe
           WHERE cm.mid = m.mid AND c.status = 'publish' AND c.type = 'post') AS count
        FROM metas m
        WHERE (@type = '' OR m.type = @type) AND (@rec = 0 OR m.isrecommend = 1)
-       ORDER BY ${Object.hasOwn(META_ORDERS, order) ? META_ORDERS[order] : META_ORDERS.order} LIMIT @limit OFFSET @offset`
+       ORDER BY ${orderClause(META_ORDERS, order, 'order')} LIMIT @limit OFFSET @offset`
     )
     .all({ type, rec: filter.recommendedOnly ? 1 : 0, limit, offset })
 }

@@ -2,7 +2,7 @@
 // the listed apps of one category, in one of four orders, narrowed by system and tag.
 import type { Db } from '../db'
 import { intField, type Fields } from '../http'
-import { paging } from '../feeds'
+import { orderClause, paging } from '../feeds'
 import { userSummary, type UserRow } from '../records'
 import type { PluginAction } from './plugins'
 import type { AppBoxRecord } from '../../src/utils/findRecords'
@@ -33,7 +33,7 @@ function starsOf(text: string): unknown {
 
 /** The listed apps of `sort` by the fields `order`, `system` ("android", "ios"; else all) and `type` (1 to 4; else all). */
 export function appPage(db: Db, fields: Fields, now: number) {
-  const order = APP_ORDERS[fields.order ?? ''] ?? APP_ORDERS.created
+  const order = orderClause(APP_ORDERS, fields.order, 'created')
   const system = SYSTEMS.has(fields.system ?? '') ? (fields.system as string) : ''
   const type = intField(fields, 'type', 0)
   const page = paging(Math.min(APP_PAGE_MAX, intField(fields, 'limit', 15)), intField(fields, 'page', 1), 15)
