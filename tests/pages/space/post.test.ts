@@ -233,6 +233,19 @@ describe('publishing', () => {
     expect(t.routes()).toEqual(['pages/home/index', 'pages/forum/section'])
   })
 
+  it('takes no tap within 800 ms of the last one it took, even with no request out', async () => {
+    answers.addSpace = { code: 0, msg: '发布太频繁', data: null }
+    const vm = await open()
+    await submit(vm, '第一次发送')
+    expect(vm.submitRequesting).toBe(false)
+    await pass(700)
+    await submit(vm)
+    expect(sent('addSpace')).toHaveLength(1)
+    await pass(100)
+    await submit(vm)
+    expect(sent('addSpace')).toHaveLength(2)
+  })
+
   it('keeps one request out at a time, and a refusal lets the member send again', async () => {
     const held = deferred<unknown>()
     answers.addSpace = () => held.promise
