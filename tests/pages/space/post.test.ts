@@ -266,6 +266,22 @@ describe('publishing', () => {
     expect(vm.submitRequesting).toBe(false)
     expect(t.top().route).toBe('pages/space/post')
   })
+
+  it('raises the reload flags of an accepted moment when the member has left meanwhile', async () => {
+    const held = deferred<unknown>()
+    answers.addSpace = () => held.promise
+    const vm = await open()
+    await submit(vm, '发出去就走了')
+    vm.back()
+    await settle(t)
+    held.resolve({ code: 1, msg: '发布成功', data: { id: 31 } })
+    await pass(0)
+    for (const k of ['needRefreshSpace', 'needRefreshHome', 'needRefreshFind']) expect(storage().get(k)).toBe('true')
+    expect(sent('getdongtai')).toHaveLength(1)
+    await pass(1000)
+    expect(t.routes()).toEqual(['pages/home/index', 'pages/forum/section'])
+    expect(t.platform.memory.loadingVisible()).toBe(false)
+  })
 })
 
 describe('the captcha', () => {
@@ -325,6 +341,18 @@ describe('editing', () => {
     expect(sent('getdongtai')).toHaveLength(0)
     await pass(1000)
     expect(t.top().route).toBe('pages/forum/section')
+  })
+
+  it.each([
+    ['before the moment has come', () => deferred<unknown>().promise],
+    ['when the moment could not be loaded', () => Promise.resolve('fail')]
+  ])('saves nothing %s, so that its pictures and kind are not overwritten', async (_name, answer) => {
+    answers.spaceInfo = answer
+    const vm = await open('postType=edit&id=9')
+    await submit(vm, '改成了没有图片的')
+    expect(sent('editSpace')).toHaveLength(0)
+    expect(toasts().at(-1)).toBe(T.netFail)
+    expect(vm.submitRequesting).toBe(false)
   })
 
   it('edits a forward with its card and its target unchanged', async () => {
