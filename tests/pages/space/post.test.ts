@@ -233,6 +233,19 @@ describe('publishing', () => {
     expect(t.routes()).toEqual(['pages/home/index', 'pages/forum/section'])
   })
 
+  it('takes no tap within 800 ms of the last one it took, even with no request out', async () => {
+    answers.addSpace = { code: 0, msg: '发布太频繁', data: null }
+    const vm = await open()
+    await submit(vm, '第一次发送')
+    expect(vm.submitRequesting).toBe(false)
+    await pass(700)
+    await submit(vm)
+    expect(sent('addSpace')).toHaveLength(1)
+    await pass(100)
+    await submit(vm)
+    expect(sent('addSpace')).toHaveLength(2)
+  })
+
   it('keeps one request out at a time, and a refusal lets the member send again', async () => {
     const held = deferred<unknown>()
     answers.addSpace = () => held.promise
@@ -252,6 +265,22 @@ describe('publishing', () => {
     expect(toasts().at(-1)).toBe(T.netFail)
     expect(vm.submitRequesting).toBe(false)
     expect(t.top().route).toBe('pages/space/post')
+  })
+
+  it('raises the reload flags of an accepted moment when the member has left meanwhile', async () => {
+    const held = deferred<unknown>()
+    answers.addSpace = () => held.promise
+    const vm = await open()
+    await submit(vm, '发出去就走了')
+    vm.back()
+    await settle(t)
+    held.resolve({ code: 1, msg: '发布成功', data: { id: 31 } })
+    await pass(0)
+    for (const k of ['needRefreshSpace', 'needRefreshHome', 'needRefreshFind']) expect(storage().get(k)).toBe('true')
+    expect(sent('getdongtai')).toHaveLength(1)
+    await pass(1000)
+    expect(t.routes()).toEqual(['pages/home/index', 'pages/forum/section'])
+    expect(t.platform.memory.loadingVisible()).toBe(false)
   })
 })
 
@@ -312,6 +341,18 @@ describe('editing', () => {
     expect(sent('getdongtai')).toHaveLength(0)
     await pass(1000)
     expect(t.top().route).toBe('pages/forum/section')
+  })
+
+  it.each([
+    ['before the moment has come', () => deferred<unknown>().promise],
+    ['when the moment could not be loaded', () => Promise.resolve('fail')]
+  ])('saves nothing %s, so that its pictures and kind are not overwritten', async (_name, answer) => {
+    answers.spaceInfo = answer
+    const vm = await open('postType=edit&id=9')
+    await submit(vm, '改成了没有图片的')
+    expect(sent('editSpace')).toHaveLength(0)
+    expect(toasts().at(-1)).toBe(T.netFail)
+    expect(vm.submitRequesting).toBe(false)
   })
 
   it('edits a forward with its card and its target unchanged', async () => {

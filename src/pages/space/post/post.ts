@@ -7,7 +7,7 @@ import { nextTick, onMounted, reactive, shallowRef, watch } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
 import { Routes } from '@/base/routes'
-import { callApi, FailToast, LOADING_TEXT, LoginPrompt, pingNimbrel } from '@/app/action'
+import { callApi, FailToast, LOADING_TEXT, LoginPrompt, pingNimbrel, runAction } from '@/app/action'
 import { getCachedUserInfo, getToken } from '@/app/member'
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/runtime/vue'
 import { pageVm } from '@/components/nb-page'
@@ -18,6 +18,7 @@ import { parseSpaceVideoPic, VIDEO_POSTER_SEPARATOR } from '@/utils/momentMedia'
 import { encodeLineBreaks, newMediaUid, type MediaItem } from '@/utils/postBody'
 import { MomentType, readArticle, readForumPost, readMoment, toNum, toText, type ArticleRecord, type ForumPostRecord, type MomentRecord, type Read, type ShopRecord } from '@/utils/records'
 import { isApiSuccess, isRecord, replyMsg, uploadUrl, type UploadReply } from '@/utils/reply'
+import { escapeHtml } from '@/utils/sanitize'
 import { KAPTCHA_MODAL, useCommentKaptcha } from '@/pages/forum/info/commentSend'
 
 export const SpacePostTexts = {
@@ -77,10 +78,6 @@ export function normalizeSpaceText(text: unknown): string {
 /** The text as it is stored: every CR LF, then every other LF, as "||rn||". */
 export const encodeSpaceText = (text: string): string => encodeLineBreaks(text)
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-}
-
 /** The editor's content for a plain text: a paragraph a line, an empty line a paragraph with a break. */
 export function plainTextToEditorHtml(text: string): string {
   if (!text) return ''
@@ -135,6 +132,8 @@ export function useSpacePostPage() {
   /** Pictures picked and still uploading: they count against the room for more. */
   let picturesInFlight = 0
   let picking = false
+  /** Whether the moment being edited has come: until then the page holds none of its fields. */
+  let editedLoaded = false
 
   // Anything but a new moment ("add") edits moment `id`.
   const isEdit = () => state.postType !== 'add'
@@ -179,6 +178,7 @@ export function useSpacePostPage() {
     } catch {
       return
     }
+    editedLoaded = true
     state.id = String(m.id)
     state.type = m.type
     if (m.onlyMe === 1) state.onlyMe = true
@@ -266,37 +266,36 @@ export function useSpacePostPage() {
   }
 
   /**
-   * One send, its empty fields left out: "加载中" while it is out, the server's message after,
-   * and back one page a second after an accepted one (the send stays marked: the page is on its
-   * way out). `answered` runs after any answer or failure. True when the server accepted it.
+   * One send, its empty fields left out, through the app's action sequence ("加载中" while it is
+   * out, the server's message after), and back one page a second after an accepted one (the send
+   * stays marked: the page is on its way out). `answered` runs after any answer or failure. True
+   * when the server accepted it, also when the member has left the page meanwhile.
    */
   async function send(
     request: { op: 'addSpace'; fields: FieldsOf<'addSpace'> } | { op: 'editSpace'; fields: FieldsOf<'editSpace'> },
     answered: () => void = () => undefined
   ): Promise<boolean> {
     state.submitRequesting = true
-    feedback.showLoading({ title: LOADING_TEXT })
-    let reply: { code: number; msg: string } | null = null
-    try {
-      const res =
-        request.op === 'addSpace'
-          ? await callApi(ctx, 'addSpace', removeObjectEmptyKey(request.fields))
-          : await callApi(ctx, 'editSpace', removeObjectEmptyKey(request.fields))
-      reply = { code: toNum(res.data.code, NaN), msg: replyMsg(res.data) }
-    } catch {
-      reply = null
+    let accepted = false
+    const settings = {
+      page,
+      login: false as const,
+      hideAfter: HIDE_LOADING_AFTER_MS,
+      failToast: SpacePostTexts.netFail,
+      onAnswer: answered,
+      onSuccess: () => {
+        accepted = true
+        page.setTimeout(() => void ctx.nav.navigateBack(), LEAVE_AFTER_MS)
+      },
+      onRefused: () => void (state.submitRequesting = false),
+      onFail: () => {
+        answered()
+        state.submitRequesting = false
+      }
     }
-    hideLoadingLater(HIDE_LOADING_AFTER_MS)
-    answered()
-    if (page.unloaded) return false
-    if (reply) toastMsg(reply.msg)
-    else feedback.showToast({ title: SpacePostTexts.netFail, icon: 'none' })
-    if (reply?.code !== 1) {
-      state.submitRequesting = false
-      return false
-    }
-    page.setTimeout(() => void ctx.nav.navigateBack(), LEAVE_AFTER_MS)
-    return true
+    if (request.op === 'addSpace') await runAction(ctx, { endpoint: 'addSpace', data: removeObjectEmptyKey(request.fields), ...settings })
+    else await runAction(ctx, { endpoint: 'editSpace', data: removeObjectEmptyKey(request.fields), ...settings })
+    return accepted
   }
 
   async function addSpace(): Promise<void> {
@@ -322,7 +321,14 @@ export function useSpacePostPage() {
   /** An edit asks no captcha, raises no reload flags and sends no bookkeeping request. */
   async function editSpace(): Promise<void> {
     const fields = validateAndBuildPayload()
-    if (!fields || state.submitRequesting) return
+    if (!fields) return
+    // Saved before (or without) the moment's own record, the edit would overwrite its kind,
+    // pictures and target with the page's empty defaults.
+    if (!editedLoaded) {
+      feedback.showToast({ title: SpacePostTexts.netFail, icon: 'none' })
+      return
+    }
+    if (state.submitRequesting) return
     await send({ op: 'editSpace', fields: { ...fields, id: state.id } })
   }
 
