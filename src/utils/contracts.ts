@@ -28,7 +28,8 @@ import type {
   ShopRecord,
   SiteDataTotals,
   UnreadCounts,
-  UserSummary,
+  PrivateChatAnswer,
+  PublicUserRecord,
   VipInfo
 } from '@/utils/records'
 import type { UploadReply } from '@/utils/reply'
@@ -100,6 +101,8 @@ export type ContentsFilter = {
   type?: 'post' | 'page'
   mid?: number
   isrecommend?: '1'
+  /** One member's articles. */
+  authorId?: number
 }
 
 /**
@@ -243,8 +246,10 @@ export interface Contracts {
   // ---- the article page
   /** An article by id, or a page by its slug (`key`); blocks the viewer may not read come empty. */
   getContentsInfo: Contract<{ key: number | string; token: string; isMd?: 0 }, Read<ArticleRecord>>
-  /** A member's public record (`key` = uid). */
-  getUserInfo: Contract<{ key: number | string }, Read<UserSummary>>
+  /** A member's public record (`key` = uid); refused for a member who is not there. */
+  getUserInfo: Contract<{ key: number | string }, Read<PublicUserRecord> | null>
+  /** The private chat of the member and `touid` (the one they have, else a new one): `chatid`. */
+  getPrivateChat: Contract<{ touid: number; token: string }, PrivateChatAnswer | null>
   /** The answer's `code` is the state: 1 when the member follows `touid`. */
   isFollow: Contract<{ token: string; touid: number | string }, unknown>
   /** `code` 1 when the member has commented on article `key`. */
