@@ -94,7 +94,7 @@ export type ListQuery = {
 /**
  * The filter of `getContentsList`, sent as `searchParams` (its JSON text, empty keys left out):
  * `type` "post" for articles (the server's default) or "page", `mid` the id of a category or
- * tag the articles carry, `isrecommend` "1" for the recommended ones only. Only published
+ * tag the articles carry, `isrecommend` "1" for the recommended ones only, `authorId` one member's. Only published
  * content is listed.
  */
 export type ContentsFilter = {
@@ -169,13 +169,13 @@ export interface Contracts {
    *  its `sum` their amounts added up. */
   postRewardList: Contract<{ id: number | string; limit: number; page: number; token: string }, Read<PostRewardRecord>[]>
   /** Published posts in `order` (recommendScore, replyTime, likes, views, created); the token
-   *  marks the viewer's likes and follows. `searchParams` narrows by `section`, and by
+   *  marks the viewer's likes and follows. `searchParams` narrows by `section`, `authorId`, and by
    *  `isrecommend` "1" or `isswiper` "1" to the posts the staff recommend or put in the carousel;
    *  a `searchKey` keeps the posts whose title holds it. */
   postList: Contract<ListQuery, Read<ForumPostRecord>[]>
   /** Posts of the members the viewer follows, newest first. */
   followPosts: Contract<{ limit: number; page: number } & TokenField, Read<ForumPostRecord>[]>
-  /** Published moments in `order` (recommendScore, created, likes). */
+  /** Published moments in `order` (recommendScore, created, likes); `searchParams` `uid` keeps one member's. */
   spaceList: Contract<ListQuery, Read<MomentRecord>[]>
   /** Moments of the members the viewer follows, newest first. */
   myFollowSpace: Contract<{ limit: number; page: number } & TokenField, Read<MomentRecord>[]>
