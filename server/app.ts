@@ -30,6 +30,7 @@ import { registerPlugins } from './routes/plugins'
 import { registerWeb } from './routes/web'
 import { API_BASE_PATH, PLUGINS_PATH } from '../src/utils/endpoints'
 import { registerAds } from './routes/NbrAds'
+import { registerChat } from './routes/NbrChat'
 import { registerIdentify } from './routes/identify'
 import { registerUploadPage } from './routes/uploadPage'
 
@@ -170,6 +171,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   registerPlugins(app, ctx)
   registerAds(app, ctx)
   registerIdentify(app, ctx)
+  registerChat(app, ctx)
   registerUploadPage(app)
   await registerWeb(app, ctx, opts.clientDir === undefined ? null : opts.clientDir)
   return app

@@ -17,7 +17,8 @@ import {
   readAdItem,
   readAppBoxConfig,
   readArticle,
-  readUserSummary,
+  readPrivateChat,
+  readPublicUser,
   readAppInfoData,
   readCirclePosition,
   readIdentifyStatus,
@@ -262,9 +263,11 @@ describe('every client contract is served', () => {
       return a.cid === 2 && a.category.length > 0 ? a : null
     },
     getUserInfo: async () => {
-      const u = readUserSummary((await api(server.app, 'getUserInfo', { key: 5 } satisfies FieldsOf<'getUserInfo'>)).body.data)
-      return u.uid === 5 ? u : null
+      const u = readPublicUser((await api(server.app, 'getUserInfo', { key: 5 } satisfies FieldsOf<'getUserInfo'>)).body.data)
+      return u?.uid === 5 && u.fanNum !== undefined ? u : null
     },
+    getPrivateChat: async () =>
+      readPrivateChat((await api(server.app, 'getPrivateChat', { touid: 5, token: await login('member') } satisfies FieldsOf<'getPrivateChat'>)).body.data),
     // The state is the answer's code.
     isFollow: async () => (await api(server.app, 'isFollow', { token: await login('member'), touid: 1 } satisfies FieldsOf<'isFollow'>)).body.code === 1,
     isCommnet: async () => (await api(server.app, 'isCommnet', { key: 1, token: await login('member') } satisfies FieldsOf<'isCommnet'>)).body.code === 1,

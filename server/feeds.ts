@@ -122,14 +122,18 @@ export interface PostFilter {
   isrecommend?: boolean
   isswiper?: boolean
   search?: string | null
+  /** One member's posts; 0 or absent for everyone's. */
+  authorId?: number
 }
 
 /** Published posts in `order` (an unknown order counts as "created"), narrowed by `filter`. */
 export function publishedPosts(db: Db, viewer: number, order: string, page: Paging, now: number, filter: PostFilter = {}) {
   const orderBy = orderClause(POST_ORDERS, order, 'created')
   const section = filter.section ?? 0
+  const authorId = filter.authorId ?? 0
   const where = [
     section > 0 ? 'AND p.section = @section' : '',
+    authorId > 0 ? 'AND p.authorId = @authorId' : '',
     filter.isrecommend ? 'AND p.isrecommend = 1' : '',
     filter.isswiper ? 'AND p.isswiper = 1' : '',
     // The title only: a body's hidden and VIP blocks must not be found by searching for their words.
@@ -137,7 +141,7 @@ export function publishedPosts(db: Db, viewer: number, order: string, page: Pagi
   ].join(' ')
   const rows = db
     .prepare(`${POST_SELECT} ${where}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
-    .all({ viewer, section, limit: page.limit, offset: page.offset, ...(filter.search ? { search: filter.search } : {}) }) as PostRow[]
+    .all({ viewer, section, authorId, limit: page.limit, offset: page.offset, ...(filter.search ? { search: filter.search } : {}) }) as PostRow[]
   return postRecords(db, rows, viewer, now)
 }
 
@@ -225,12 +229,12 @@ function spaceRecords(db: Db, rows: SpaceRow[], viewer: number, now: number, wit
   })
 }
 
-/** Moments in `order` (an unknown order counts as "created"). */
-export function publishedSpaces(db: Db, viewer: number, order: string, page: Paging, now: number) {
+/** Moments in `order` (an unknown order counts as "created"), of member `author` alone when above 0. */
+export function publishedSpaces(db: Db, viewer: number, order: string, page: Paging, now: number, author = 0) {
   const orderBy = orderClause(SPACE_ORDERS, order, 'created')
   const rows = db
-    .prepare(`${SPACE_SELECT}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
-    .all({ viewer, limit: page.limit, offset: page.offset }) as SpaceRow[]
+    .prepare(`${SPACE_SELECT} AND (@author = 0 OR sp.uid = @author)) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+    .all({ viewer, author, limit: page.limit, offset: page.offset }) as SpaceRow[]
   return spaceRecords(db, rows, viewer, now)
 }
 

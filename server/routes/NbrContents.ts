@@ -144,6 +144,8 @@ export interface ContentFilter {
   mid: number
   /** Only the content the staff recommend. */
   recommendedOnly: boolean
+  /** One member's content; 0 for anyone's. */
+  authorId: number
   /** The LIKE pattern a title must match (see `searchPattern`), or null for no search. Titles
    * alone are searched: a body's hidden and VIP blocks must not be found by their words. */
   titleLike: string | null
@@ -152,10 +154,12 @@ export interface ContentFilter {
 export function contentFilterOf(searchParams: string | undefined, searchKey?: string): ContentFilter {
   const f = searchParamsOf(searchParams)
   const mid = wholeNumber(f.mid)
+  const authorId = wholeNumber(f.authorId)
   return {
     type: f.type === 'page' ? 'page' : 'post',
     mid: mid !== null && mid > 0 ? mid : 0,
     recommendedOnly: flagOn(f.isrecommend),
+    authorId: authorId !== null && authorId > 0 ? authorId : 0,
     titleLike: searchPattern(searchKey)
   }
 }
@@ -167,10 +171,11 @@ export function contentRows(db: Db, filter: ContentFilter, order: string, limit:
        WHERE c.status = 'publish' AND c.type = @type
          AND (@mid = 0 OR EXISTS (SELECT 1 FROM content_metas cm WHERE cm.cid = c.cid AND cm.mid = @mid))
          AND (@rec = 0 OR c.isrecommend = 1)
+         AND (@author = 0 OR c.authorId = @author)
          AND (@search IS NULL OR c.title ${likeClause('search')})
        ORDER BY ${orderClause(CONTENT_ORDERS, order, 'created')} LIMIT @limit OFFSET @offset`
     )
-    .all({ type: filter.type, mid: filter.mid, rec: filter.recommendedOnly ? 1 : 0, search: filter.titleLike, limit, offset }) as ContentRow[]
+    .all({ type: filter.type, mid: filter.mid, rec: filter.recommendedOnly ? 1 : 0, author: filter.authorId, search: filter.titleLike, limit, offset }) as ContentRow[]
 }
 
 export function siteTotals(db: Db): Record<string, number> {

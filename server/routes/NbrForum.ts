@@ -101,7 +101,8 @@ export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
         section,
         isrecommend: flagOn(filter.isrecommend),
         isswiper: flagOn(filter.isswiper),
-        search: searchPattern(fields.searchKey)
+        search: searchPattern(fields.searchKey),
+        authorId: Math.max(0, Math.trunc(Number(filter.authorId)) || 0)
       }),
       ''
     )

@@ -51,7 +51,8 @@ export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
       if (!moment || moment.row.type === SPACE_COMMENT_TYPE || !canSeeMoment(moment.row, user)) return fail(SpaceTexts.noSuchMoment)
       return ok(spaceComments(db, viewer, toid, page, now), '')
     }
-    return ok(publishedSpaces(db, viewer, fields.order ?? '', page, now), '')
+    // `uid` narrows to one member's moments.
+    return ok(publishedSpaces(db, viewer, fields.order ?? '', page, now, Math.max(0, Math.trunc(Number(filter.uid)) || 0)), '')
   })
 
   // One moment with what it carries. A moment the viewer may not see answers as one that is not

@@ -105,11 +105,14 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
     return ok(ownUserRecord(user, now), '')
   })
 
-  // A member's public record, by uid.
+  // A member's public record, by uid, whoever asks: never contact data, rights or ban details.
+  // A banned member is named with `banned` 1 and the reason as `msg`, and nothing more.
   apiOp(app, ctx, 'getUserInfo', ({ fields, db, now }) => {
     const row = db.prepare('SELECT * FROM users WHERE uid = ?').get(intField(fields, 'key')) as UserRow | undefined
-    if (!row) return fail('用户不存在')
-    return ok({ ...userSummary(row, now), name: row.name, screenName: row.screenName, local: row.local, lvrzName: row.lvrzName, smrz: row.smrz }, '')
+    if (!row) return fail(UserInfoTexts.missing)
+    const summary = { ...userSummary(row, now), name: row.name, screenName: row.screenName }
+    if (row.bantime > now) return ok({ uid: row.uid, name: summary.name, screenName: summary.screenName, avatar: row.avatar, banned: 1 }, UserInfoTexts.banned)
+    return ok({ ...summary, local: row.local, lvrzName: row.lvrzName, smrz: row.smrz, ...publicCounts(db, row.uid) }, '')
   })
 
   // The answer's `code` is the state: 1 when the member of the token follows `touid`, else 0.
@@ -172,6 +175,21 @@ export function registerUsers(app: FastifyInstance, ctx: ServerContext): void {
     db.prepare('DELETE FROM follows WHERE uid = ? AND touid = ?').run(user.uid, touid)
     return ok(null, FollowTexts.unfollowed)
   })
+}
+
+export const UserInfoTexts = {
+  missing: '用户不存在',
+  banned: '该用户已被封禁'
+} as const
+
+/** What a profile counts: published posts, followers and the members followed. */
+function publicCounts(db: Db, uid: number): { postNum: number; fanNum: number; followNum: number } {
+  const n = (sql: string) => (db.prepare(sql).get(uid) as { n: number }).n
+  return {
+    postNum: n('SELECT COUNT(*) AS n FROM posts WHERE authorId = ? AND status = 1 AND isDraft = 0'),
+    fanNum: n('SELECT COUNT(*) AS n FROM follows WHERE touid = ?'),
+    followNum: n('SELECT COUNT(*) AS n FROM follows WHERE uid = ?')
+  }
 }
 
 export const FollowTexts = {

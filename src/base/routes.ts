@@ -83,7 +83,8 @@ export const PULL_DOWN_ROUTES: readonly Route[] = [
   Routes.contentsRecommend,
   Routes.forumRewardLog,
   Routes.contentsRewardLog,
-  Routes.contentsSearch
+  Routes.contentsSearch,
+  Routes.contentsUserinfo
 ]
 
 const ROUTE_SET: ReadonlySet<string> = new Set(REGISTRY_ENTRIES)

@@ -28,7 +28,8 @@ import type {
   ShopRecord,
   SiteDataTotals,
   UnreadCounts,
-  UserSummary,
+  PrivateChatAnswer,
+  PublicUserRecord,
   VipInfo
 } from '@/utils/records'
 import type { UploadReply } from '@/utils/reply'
@@ -93,13 +94,15 @@ export type ListQuery = {
 /**
  * The filter of `getContentsList`, sent as `searchParams` (its JSON text, empty keys left out):
  * `type` "post" for articles (the server's default) or "page", `mid` the id of a category or
- * tag the articles carry, `isrecommend` "1" for the recommended ones only. Only published
+ * tag the articles carry, `isrecommend` "1" for the recommended ones only, `authorId` one member's. Only published
  * content is listed.
  */
 export type ContentsFilter = {
   type?: 'post' | 'page'
   mid?: number
   isrecommend?: '1'
+  /** One member's articles. */
+  authorId?: number
 }
 
 /**
@@ -166,13 +169,13 @@ export interface Contracts {
    *  its `sum` their amounts added up. */
   postRewardList: Contract<{ id: number | string; limit: number; page: number; token: string }, Read<PostRewardRecord>[]>
   /** Published posts in `order` (recommendScore, replyTime, likes, views, created); the token
-   *  marks the viewer's likes and follows. `searchParams` narrows by `section`, and by
+   *  marks the viewer's likes and follows. `searchParams` narrows by `section`, `authorId`, and by
    *  `isrecommend` "1" or `isswiper` "1" to the posts the staff recommend or put in the carousel;
    *  a `searchKey` keeps the posts whose title holds it. */
   postList: Contract<ListQuery, Read<ForumPostRecord>[]>
   /** Posts of the members the viewer follows, newest first. */
   followPosts: Contract<{ limit: number; page: number } & TokenField, Read<ForumPostRecord>[]>
-  /** Published moments in `order` (recommendScore, created, likes). */
+  /** Published moments in `order` (recommendScore, created, likes); `searchParams` `uid` keeps one member's. */
   spaceList: Contract<ListQuery, Read<MomentRecord>[]>
   /** Moments of the members the viewer follows, newest first. */
   myFollowSpace: Contract<{ limit: number; page: number } & TokenField, Read<MomentRecord>[]>
@@ -243,8 +246,10 @@ export interface Contracts {
   // ---- the article page
   /** An article by id, or a page by its slug (`key`); blocks the viewer may not read come empty. */
   getContentsInfo: Contract<{ key: number | string; token: string; isMd?: 0 }, Read<ArticleRecord>>
-  /** A member's public record (`key` = uid). */
-  getUserInfo: Contract<{ key: number | string }, Read<UserSummary>>
+  /** A member's public record (`key` = uid); refused for a member who is not there. */
+  getUserInfo: Contract<{ key: number | string }, Read<PublicUserRecord> | null>
+  /** The private chat of the member and `touid` (the one they have, else a new one): `chatid`. */
+  getPrivateChat: Contract<{ touid: number; token: string }, PrivateChatAnswer | null>
   /** The answer's `code` is the state: 1 when the member follows `touid`. */
   isFollow: Contract<{ token: string; touid: number | string }, unknown>
   /** `code` 1 when the member has commented on article `key`. */

@@ -572,6 +572,55 @@ export function readOwnUser(v: unknown): Read<OwnUserRecord> | null {
   return keepDeclaredKinds({ ...v }, OWN_USER_TEXTS, OWN_USER_COUNTS) as Read<OwnUserRecord>
 }
 
+/**
+ * A member's public record (`getUserInfo`): what a profile shows of anyone. Every field may be
+ * absent, and a field of the wrong kind is left out rather than guessed, so a count the server
+ * did not send is not shown as 0. `banned` 1: the server names the member and no more.
+ */
+export interface PublicUserRecord {
+  uid?: number | string
+  name?: string
+  screenName?: string
+  avatar?: string
+  userBg?: string
+  introduce?: string
+  customize?: string
+  isvip?: number | string
+  vip?: number | string
+  experience?: number | string
+  lvrz?: number | string
+  lvrzName?: string
+  groupKey?: string
+  local?: string
+  /** Published posts. */
+  postNum?: number | string
+  /** Followers. */
+  fanNum?: number | string
+  /** Members followed. */
+  followNum?: number | string
+  banned?: number | string
+}
+
+const PUBLIC_USER_TEXTS = ['name', 'screenName', 'avatar', 'userBg', 'introduce', 'customize', 'lvrzName', 'groupKey', 'local'] as const
+const PUBLIC_USER_COUNTS = ['uid', 'isvip', 'vip', 'experience', 'lvrz', 'postNum', 'fanNum', 'followNum', 'banned'] as const
+
+/** The public record of an answer's `data`, or null when `data` is no record. */
+export function readPublicUser(v: unknown): Read<PublicUserRecord> | null {
+  if (!isRecord(v)) return null
+  return keepDeclaredKinds({ ...v }, PUBLIC_USER_TEXTS, PUBLIC_USER_COUNTS) as Read<PublicUserRecord>
+}
+
+/** The answer of `getPrivateChat`: the chat's id. */
+export interface PrivateChatAnswer {
+  chatid: number
+}
+
+/** The chat of an answer's `data`, or null when it names none. */
+export function readPrivateChat(v: unknown): PrivateChatAnswer | null {
+  const chatid = isRecord(v) ? toNum(v.chatid) : 0
+  return chatid > 0 ? { chatid } : null
+}
+
 /** Unread messages and notices by kind, and their total. */
 export interface UnreadCounts {
   chat: number

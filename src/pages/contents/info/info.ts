@@ -38,6 +38,7 @@ import {
   readOwnUser,
   readPostReward,
   readRows,
+  readPublicUser,
   readUserSummary,
   readVipInfo,
   toNum,
@@ -353,9 +354,9 @@ export function useContentInfoPage() {
 
   async function getUserInfo(authorId: number): Promise<void> {
     try {
-      const res = await callApi(ctx, 'getUserInfo', { key: authorId }, { read: readUserSummary })
-      if (page.unloaded || !isApiSuccess(res.data) || state.authorId !== authorId) return
-      state.userInfo = res.data.data
+      const res = await callApi(ctx, 'getUserInfo', { key: authorId }, { read: readPublicUser })
+      if (page.unloaded || !isApiSuccess(res.data) || !res.data.data || state.authorId !== authorId) return
+      state.userInfo = readUserSummary(res.data.data)
     } catch {
       // The author line keeps what it shows.
     }
