@@ -64,7 +64,8 @@ const drawn = async () => {
   await vi.waitFor(async () => {
     await t.flush()
     if (!pageEl().querySelector('.nb-space-item') || !pageEl().querySelector('.nb-comment-item')) throw new Error('not yet')
-  })
+    // The first drawing loads the item components: on a busy machine that takes more than a second.
+  }, { timeout: 5000 })
 }
 
 describe('the moment page', () => {
