@@ -6,7 +6,7 @@ import { NOT_LOGGED_IN } from './auth'
 import { SpaceTexts } from './routes/NbrSpace'
 import { SpaceCommentTexts } from './routes/NbrSpaceComments'
 import { CommentTexts } from './routes/NbrForumComments'
-import { type TestServer, api, loginAs, startTestServer } from './testing'
+import { type TestServer, api, loginAs, nimbrel, startTestServer } from './testing'
 
 let server: TestServer
 beforeAll(async () => {
@@ -83,6 +83,16 @@ describe('the comments of a moment', () => {
     const before = (db().prepare('SELECT COUNT(*) AS n FROM spaces').get() as { n: number }).n
     expect((await api(server.app, 'addSpace', { ...fields, token })).body).toMatchObject({ code: 0, msg })
     expect((db().prepare('SELECT COUNT(*) AS n FROM spaces').get() as { n: number }).n).toBe(before)
+  })
+
+  it('counts no comment as a moment of the daily moment task', async () => {
+    const uid = (db().prepare("SELECT uid FROM users WHERE name = 'river'").get() as { uid: number }).uid
+    const published = async () => (await nimbrel(server.app, 'NBgetrenwu', { uid })).body.shoucang_num as number
+    const before = await published()
+    const token = await loginAs(server.app, 'river')
+    expect((await api(server.app, 'addSpace', { type: 3, toid: 8, text: '算不算动态', pic: '', token })).body.code).toBe(1)
+    expect(await published()).toBe(before)
+    expect((await nimbrel(server.app, 'NBgetdongtai', { uid })).body.granted).toBe(0)
   })
 
   it('lets the writer delete a comment, and a deleted moment takes its comments along', async () => {

@@ -48,6 +48,8 @@ describe('addSpace', () => {
     ['kind 7', { type: 7 }, SpaceTexts.badKind],
     ['a kind that is no number', { type: 'abc' }, SpaceTexts.badKind],
     ['a kind with more after its digits', { type: '0x' }, SpaceTexts.badKind],
+    ['a comment kind written otherwise', { type: '3.5', toid: 1 }, SpaceTexts.badKind],
+    ['a comment kind in hexadecimal', { type: '0x3', toid: 1 }, SpaceTexts.badKind],
     ['no text', { text: '' }, SpaceTexts.emptyText]
   ])('refuses %s and stores nothing', async (_name, fields, msg) => {
     const before = (db().prepare('SELECT COUNT(*) AS n FROM spaces').get() as { n: number }).n

@@ -4,6 +4,7 @@
 // granted at most once per counted action and up to the task's daily maximum.
 import type { Db } from './db'
 import { dayOf, readPluginConfig, startOfDay } from './db'
+import { SPACE_COMMENT_TYPE } from './feeds'
 
 export const DAILY_TASKS = ['post', 'wz', 'shoucang', 'pinglun', 'dashang', 'guanzhu'] as const
 export const ONCE_TASKS = ['qqbang', 'rz', 'sm'] as const
@@ -82,7 +83,8 @@ export function dailyCount(db: Db, uid: number, task: DailyTask, now: number): n
     case 'wz':
       return count(db, "SELECT COUNT(*) AS n FROM contents WHERE authorId = ? AND type = 'post' AND status = 'publish' AND created >= ? AND created < ?", uid, from, to)
     case 'shoucang':
-      return count(db, 'SELECT COUNT(*) AS n FROM spaces WHERE uid = ? AND status <> 0 AND created >= ? AND created < ?', uid, from, to)
+      // A comment on a moment is a row of this table too, but no moment published.
+      return count(db, 'SELECT COUNT(*) AS n FROM spaces WHERE uid = ? AND type <> ? AND status <> 0 AND created >= ? AND created < ?', uid, SPACE_COMMENT_TYPE, from, to)
     case 'pinglun':
       return count(db, 'SELECT COUNT(*) AS n FROM post_comments WHERE uid = ? AND status = 1 AND created >= ? AND created < ?', uid, from, to)
     case 'dashang':

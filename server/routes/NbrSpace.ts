@@ -76,8 +76,9 @@ export function registerSpace(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser()
     const appRow = findApp(db, MULTI_APP_KEY)
     if ((appRow?.verifyLevel ?? 0) > 1 && !checkKaptcha(db, request, fields.verifyCode, now)) return fail(SpaceTexts.kaptcha)
-    // Kind 3 is a comment on moment `toid`, answered with the stored row.
-    if (intField(fields as Fields, 'type', -1) === SPACE_COMMENT_TYPE) return addMomentComment(db, user, fields as Fields, now)
+    // Kind 3 is a comment on moment `toid`, answered with the stored row. The kind is read as
+    // strictly as the others: "3.5" or "0x3" is no kind at all, not a comment.
+    if (((fields as Fields).type ?? '').trim() === String(SPACE_COMMENT_TYPE)) return addMomentComment(db, user, fields as Fields, now)
     const w = spaceWrite(fields as Fields)
     if (typeof w === 'string') return fail(w)
     const done = db

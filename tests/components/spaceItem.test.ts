@@ -184,6 +184,17 @@ describe('navigation', () => {
     expect(top()).toEqual(target)
   })
 
+  it.each(['.nb-space-text', '.nb-space-comment'])('in a list, a tap on %s opens the moment\'s own page', async (sel) => {
+    await mount([moment(12, 7)])
+    await vi.waitFor(async () => {
+      await t.flush()
+      if (!t.root.querySelector(sel)) throw new Error('not drawn yet')
+    })
+    t.root.querySelector<HTMLElement>(sel)!.click()
+    await t.flush()
+    expect(top()).toEqual(['pages/space/info', { id: '12' }])
+  })
+
   it.each([
     ['an article under review', () => vm.goContentInfo({ cid: 4, title: 'x', status: 'waiting' }), { title: SpaceItemTexts.articleUnderReview, icon: 'none', duration: 1000, position: 'bottom' }],
     ['goods not approved', () => vm.goShopInfo({ id: 3, status: 0 }), { title: SpaceItemTexts.goodsNotApproved, icon: 'none' }],

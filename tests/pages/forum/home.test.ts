@@ -152,6 +152,26 @@ describe('the circle page', () => {
     expect([text('.fh-follow'), text('.fh-follow-num')]).toEqual(['加入', '3 加入'])
   })
 
+  it('a reading of the circle asked before a join does not put the old count back', async () => {
+    await open('5', member)
+    const late = deferred<Answer>()
+    sectionReply = late.promise
+    t.runtime.fire(t.top().id, 'pullDownRefresh')
+    await settle(t)
+    pageEl().querySelector<HTMLElement>('.fh-follow')!.click()
+    await settle(t)
+    expect([text('.fh-follow'), text('.fh-follow-num')]).toEqual(['退出', '4 加入'])
+    // The circle as it was before the join answers only now.
+    late.resolve({ code: 1, msg: '', data: SECTION })
+    await settle(t)
+    expect([text('.fh-follow'), text('.fh-follow-num')]).toEqual(['退出', '4 加入'])
+    // A reading asked after the join shows the server's state again.
+    sectionReply = { code: 1, msg: '', data: { ...SECTION, isFollow: 1, followNum: 6 } }
+    t.runtime.fire(t.top().id, 'pullDownRefresh')
+    await settle(t)
+    expect([text('.fh-follow'), text('.fh-follow-num')]).toEqual(['退出', '6 加入'])
+  })
+
   it('a guest is sent to the login page instead of joining', async () => {
     await open()
     pageEl().querySelector<HTMLElement>('.fh-follow')!.click()
@@ -171,6 +191,12 @@ describe('the circle page', () => {
     expect(asked('postList')).toHaveLength(2)
     expect(t.platform.storage.get('needRefreshPosts_5')).toBeNull()
     expect(t.platform.storage.get('needRefreshPosts_6')).toBe('true')
+  })
+
+  it('opened while the circle\'s flag is up, reads the circle once and takes the flag down', async () => {
+    await open('5', { ...member, needRefreshPosts_5: 'true' })
+    expect([asked('sectionInfo').length, asked('postList').length]).toEqual([1, 1])
+    expect(t.platform.storage.get('needRefreshPosts_5')).toBeNull()
   })
 
   it('the publish button opens the composer for this circle, after a login only', async () => {

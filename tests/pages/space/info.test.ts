@@ -4,7 +4,7 @@
 import { http, HttpResponse } from 'msw'
 import { createTestApp, TEST_ORIGIN, type TestApp } from '../../harness'
 import { server, useFakeServer } from '../../support/server'
-import { expectNoLeaks, FAKED, settle, stubRootViews } from '../../support'
+import { deferred, expectNoLeaks, FAKED, settle, stubRootViews } from '../../support'
 import type { SpaceInfoVm } from '@/pages/space/info/info'
 
 useFakeServer()
@@ -25,10 +25,11 @@ beforeEach(() => {
   listReply = (f) => ({ code: 1, msg: '', data: f.page === '1' ? pageOf(1) : pageOf(2, 2) })
   addReply = { code: 1, msg: '评论成功', data: { ...comment(900, 7), visible: true } }
   const on = (op: string, reply: (f: Record<string, string>) => Answer) =>
-    http.get(TEST_ORIGIN + '/api/NbrSpace/' + op, ({ request }) => {
+    http.get(TEST_ORIGIN + '/api/NbrSpace/' + op, async ({ request }) => {
       const fields = Object.fromEntries(new URL(request.url).searchParams)
       log.push({ op, fields })
-      const a = reply(fields)
+      const got = reply(fields)
+      const a = got instanceof Promise ? await got : got
       return a === 'fail' ? HttpResponse.error() : HttpResponse.json(a as Record<string, unknown>)
     })
   server.use(
@@ -63,7 +64,8 @@ const drawn = async () => {
   await vi.waitFor(async () => {
     await t.flush()
     if (!pageEl().querySelector('.nb-space-item') || !pageEl().querySelector('.nb-comment-item')) throw new Error('not yet')
-  })
+    // The first drawing loads the item components: on a busy machine that takes more than a second.
+  }, { timeout: 5000 })
 }
 
 describe('the moment page', () => {
@@ -121,6 +123,24 @@ describe('the moment page', () => {
     expect(t.platform.memory.lastToast()).toBe('网络开小差了哦')
     expect(text('.si-loading')).toBeNull()
     if (what === 'its comments') expect(text('.si-foot')).toBe('加载失败，点击重试')
+  })
+
+  it('a reading of the moment asked before a like does not take the like back on screen', async () => {
+    await open('1', member)
+    await drawn()
+    const late = deferred<Answer>()
+    infoReply = late.promise
+    t.runtime.fire(t.top().id, 'pullDownRefresh')
+    await settle(t)
+    pageEl().querySelector<HTMLElement>('.nb-space-like')!.click()
+    await settle(t)
+    const like = () => pageEl().querySelector<HTMLElement>('.nb-space-like')!
+    expect([like().textContent?.trim(), like().classList.contains('is-liked')]).toEqual(['赞 4', true])
+    // The moment as it was before the like answers only now.
+    late.resolve({ code: 1, msg: '', data: MOMENT })
+    await settle(t)
+    await t.flush()
+    expect([like().textContent?.trim(), like().classList.contains('is-liked')]).toEqual(['赞 4', true])
   })
 
   it('sends a reply as a comment on the moment naming the writer, and lists the server\'s copy first', async () => {

@@ -116,10 +116,15 @@ export function useForumHomePage() {
     }
   })
 
+  // Counts the header's readings and the member's joins and leaves: an answer to a reading
+  // asked before the latest of them would put the old state and count back on screen.
+  let headerTurn = 0
+
   async function getSectionInfo(): Promise<void> {
+    const turn = ++headerTurn
     try {
       const res = await callApi(ctx, 'sectionInfo', { id: state.id, token: getToken(storage, 'record') }, { read: readSection })
-      if (page.unloaded) return
+      if (page.unloaded || turn !== headerTurn) return
       if (isApiSuccess(res.data) && res.data.data.id) {
         state.section = { ...res.data.data, text: toText(res.data.data.text) }
         state.sectionMsg = ''
@@ -145,6 +150,7 @@ export function useForumHomePage() {
     const type: 0 | 1 = s.isFollow === 1 ? 0 : 1
     s.isFollow = type
     s.followNum = Math.max(0, s.followNum + (type === 1 ? 1 : -1))
+    headerTurn++
     await runAction(ctx, {
       endpoint: 'sectionFollow',
       data: { sectionId: s.id, type },
@@ -176,6 +182,9 @@ export function useForumHomePage() {
       state.sectionMsg = ForumHomeTexts.missing
       return
     }
+    // The first reading is fresh: a flag raised before the page opened asks for nothing more
+    // (the composer leaves past this page, so the flag is often still up at the next open).
+    storage.remove(needRefreshPostsKey(state.id))
     void loadAll()
   })
 

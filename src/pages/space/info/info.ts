@@ -99,10 +99,18 @@ export function useSpaceInfoPage() {
     }
   })
 
+  // Readings of the moment in turn: a later one (pull-down) makes the answer of an earlier one stale.
+  let readTurn = 0
+  /** What the member's like and follow change on the shown moment, to tell whether they did. */
+  const marks = (m: Record<string, unknown> | undefined) => (m ? [m.isLikes, m.likes, m.isFollow].join('|') : '')
+
   async function getSpaceInfo(pull = false): Promise<void> {
+    const turn = ++readTurn
+    const shown = state.moments[0]
+    const before = marks(shown)
     try {
       const res = await callApi(ctx, 'spaceInfo', { id: state.id, token: getToken(storage, 'record') }, { read: (raw) => readMoment(raw) })
-      if (page.unloaded) return
+      if (page.unloaded || turn !== readTurn) return
       const reply = res.data
       // A success without a moment record is no moment either.
       if (!isApiSuccess(reply) || !reply.data.id) {
@@ -111,7 +119,12 @@ export function useSpaceInfoPage() {
         return
       }
       state.msg = ''
-      state.moments = [reply.data as Read<MomentRecord> & Record<string, unknown>]
+      const fresh = reply.data as Read<MomentRecord> & Record<string, unknown>
+      // A like or follow tapped while this reading was out is newer than its answer.
+      if (shown && state.moments[0] === shown && marks(shown) !== before) {
+        Object.assign(fresh, { isLikes: shown.isLikes, likes: shown.likes, isFollow: shown.isFollow })
+      }
+      state.moments = [fresh]
       await (pull ? list.refresh() : list.reload())
     } catch {
       if (!page.unloaded) toast(FailToast.api)
