@@ -20,8 +20,8 @@ afterAll(async () => {
 const PRIVATE = ['mail', 'phone', 'password', 'token', 'assets', 'bantime', 'logged', 'group', 'vipTime', 'url', 'smrzName']
 
 describe('getUserInfo', () => {
-  it('answers the same public record to a guest, another member and the member, with the counts', async () => {
-    for (const token of ['', tokens.member, tokens.verified]) {
+  it('answers the same public record to a guest, another member, the staff and the member, with the counts', async () => {
+    for (const token of ['', tokens.member, tokens.admin, tokens.verified]) {
       const body = (await api(server.app, 'getUserInfo', { key: 5, token })).body
       expect(body.code).toBe(1)
       expect(body.data).toMatchObject({ uid: 5, screenName: '认证作者林深', lvrz: 1, lvrzName: 'Marlune认证作者' })
