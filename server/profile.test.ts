@@ -20,8 +20,8 @@ afterAll(async () => {
 const PRIVATE = ['mail', 'phone', 'password', 'token', 'assets', 'bantime', 'logged', 'group', 'vipTime', 'url', 'smrzName']
 
 describe('getUserInfo', () => {
-  it('answers the same public record to a guest, another member and the member, with the counts', async () => {
-    for (const token of ['', tokens.member, tokens.verified]) {
+  it('answers the same public record to a guest, another member, the staff and the member, with the counts', async () => {
+    for (const token of ['', tokens.member, tokens.admin, tokens.verified]) {
       const body = (await api(server.app, 'getUserInfo', { key: 5, token })).body
       expect(body.code).toBe(1)
       expect(body.data).toMatchObject({ uid: 5, screenName: '认证作者林深', lvrz: 1, lvrzName: 'Marlune认证作者' })
@@ -65,6 +65,49 @@ describe('author filters', () => {
     expect((await list(op, { ...filter, [field === 'uid' ? 'uid' : 'authorId']: 'x' })).length).toBe(all.length)
   })
 
+  it('lets no draft, waiting or only-me row of the author through, whoever asks; the author sees their own only-me moment', async () => {
+    // Member 3 has a post and an article under review and a moment under review; a draft as the
+    // composer saves one (status 1) and an only-me moment are added here.
+    const onlyMe = Number(
+      db().prepare("INSERT INTO spaces (uid, type, text, onlyMe, created, modified, status) VALUES (3, 0, '只给自己', 1, 1, 1, 1)").run().lastInsertRowid
+    )
+    const draft = Number(
+      db()
+        .prepare("INSERT INTO posts (title, text, section, authorId, created, modified, replyTime, status, isDraft) VALUES ('草稿', '草稿', 2, 3, 9, 9, 9, 1, 1)")
+        .run().lastInsertRowid
+    )
+    try {
+      const hidden = {
+        postList: (db().prepare('SELECT id FROM posts WHERE authorId = 3 AND (status <> 1 OR isDraft = 1)').all() as { id: number }[]).map((r) => r.id),
+        getContentsList: (db().prepare("SELECT cid AS id FROM contents WHERE authorId = 3 AND status <> 'publish'").all() as { id: number }[]).map((r) => r.id),
+        spaceList: [...(db().prepare('SELECT id FROM spaces WHERE uid = 3 AND status <> 1').all() as { id: number }[]).map((r) => r.id), onlyMe]
+      }
+      expect([hidden.postList.length, hidden.getContentsList.length, hidden.spaceList.length]).toEqual([3, 1, 2])
+      const ask = async (op: 'postList' | 'getContentsList' | 'spaceList', filter: object, token: string) =>
+        ((await api(server.app, op, { searchParams: JSON.stringify(filter), limit: 50, page: 1, order: 'created', token })).body.data as Record<string, unknown>[]).map(
+          (r) => (op === 'getContentsList' ? r.cid : r.id) as number
+        )
+      for (const token of ['', tokens.verified, tokens.admin, tokens.member]) {
+        const seen = {
+          postList: await ask('postList', { authorId: 3 }, token),
+          getContentsList: await ask('getContentsList', { type: 'post', authorId: 3 }, token),
+          spaceList: await ask('spaceList', { uid: 3 }, token)
+        }
+        for (const op of ['postList', 'getContentsList'] as const) for (const id of hidden[op]) expect(seen[op]).not.toContain(id)
+        for (const id of hidden.spaceList) if (!(token === tokens.member && id === onlyMe)) expect(seen.spaceList).not.toContain(id)
+        expect(seen.spaceList.includes(onlyMe)).toBe(token === tokens.member)
+        expect(seen.postList.length).toBeGreaterThan(0)
+      }
+      // The count of posts on the profile is of the published ones alone.
+      expect((await api(server.app, 'getUserInfo', { key: 3 })).body.data.postNum).toBe(
+        count('SELECT COUNT(*) AS n FROM posts WHERE authorId = 3 AND status = 1 AND isDraft = 0')
+      )
+    } finally {
+      db().prepare('DELETE FROM spaces WHERE id = ?').run(onlyMe)
+      db().prepare('DELETE FROM posts WHERE id = ?').run(draft)
+    }
+  })
+
   it('a member with nothing gets an empty page', async () => {
     expect(await list('postList', { authorId: 999 })).toEqual([])
     expect(await list('getContentsList', { authorId: 999 })).toEqual([])
@@ -87,6 +130,24 @@ describe('getPrivateChat', () => {
     expect((await api(server.app, 'getPrivateChat', { touid: 7, token: '' })).body.code).not.toBe(1)
     expect((await api(server.app, 'getPrivateChat', { touid: 3, token: tokens.member })).body).toMatchObject({ code: 0, msg: '不能和自己私信' })
     expect((await api(server.app, 'getPrivateChat', { touid: 999, token: tokens.member })).body).toMatchObject({ code: 0, msg: '用户不存在' })
+    db().prepare('UPDATE users SET bantime = ? WHERE uid = 7').run(Math.floor(Date.now() / 1000) + 3600)
+    try {
+      expect((await api(server.app, 'getPrivateChat', { touid: 7, token: tokens.member })).body.code).toBe(0)
+    } finally {
+      db().prepare('UPDATE users SET bantime = 0 WHERE uid = 7').run()
+    }
+  })
+
+  it('two requests at once for a new pair open one chat', async () => {
+    const pair = 'SELECT COUNT(*) AS n FROM chats c JOIN chat_members a ON a.chatId = c.id AND a.uid = 3 JOIN chat_members b ON b.chatId = c.id AND b.uid = 6 WHERE c.type = 0'
+    expect(count(pair)).toBe(0)
+    const [a, b, c] = await Promise.all([
+      api(server.app, 'getPrivateChat', { touid: 6, token: tokens.member }),
+      api(server.app, 'getPrivateChat', { touid: 6, token: tokens.member }),
+      api(server.app, 'getPrivateChat', { touid: 6, token: tokens.member })
+    ])
+    expect(new Set([a, b, c].map((r) => r.body.data.chatid)).size).toBe(1)
+    expect(count(pair)).toBe(1)
   })
 })
 

@@ -222,6 +222,37 @@ describe('following', () => {
     expect([asked('follow'), asked('getPrivateChat')]).toEqual([[], []])
   })
 
+  it('a guest who logs in from the control comes back to the follow state of that login', async () => {
+    answers.isFollow = { code: 1, msg: '已关注', data: null }
+    answers.userInfo = { code: 1, msg: '', data: { ...USER, fanNum: 9 } }
+    await open('5')
+    expect(text('.ui-follow')).toBe('关注')
+    await click('.ui-follow')
+    expect(t.top().route).toBe('pages/user/login')
+    for (const [k, v] of Object.entries(member())) t.platform.storage.set(k, v)
+    await t.runtime.navigateBack()
+    await settle(t)
+    expect(asked('isFollow')).toEqual([{ token: 'tk-7', touid: '5' }])
+    expect(text('.ui-follow')).toBe('已关注')
+    // The next tap stops following, and the count moves from the true state.
+    answers.follow = { code: 1, msg: '已取消关注', data: null }
+    await click('.ui-follow')
+    expect(asked('follow')).toEqual([{ touid: '5', type: '0', token: 'tk-7' }])
+    expect(counts()[1]).toBe('8 粉丝')
+  })
+
+  it('logging in as the member shown turns the controls into "编辑资料"', async () => {
+    await open('5')
+    await click('.ui-message')
+    expect(t.top().route).toBe('pages/user/login')
+    for (const [k, v] of Object.entries(member(5))) t.platform.storage.set(k, v)
+    await t.runtime.navigateBack()
+    await settle(t)
+    expect(pageEl().querySelector('.ui-follow')).toBeNull()
+    expect(pageEl().querySelector('.ui-edit')).not.toBeNull()
+    expect(asked('isFollow')).toEqual([])
+  })
+
   it('"私信" opens the chat the server answers; a refusal stays with its reason', async () => {
     await open('5', member())
     await click('.ui-message')

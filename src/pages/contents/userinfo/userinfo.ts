@@ -6,7 +6,7 @@ import { computed, reactive } from 'vue'
 import { useAppContext, usePage } from '@/base/context'
 import { Routes } from '@/base/routes'
 import type { Query } from '@/platform/runtime/types'
-import { onPageLoad, onPagePullDownRefresh, onPageReachBottom } from '@/platform/runtime/vue'
+import { onPageLoad, onPagePullDownRefresh, onPageReachBottom, onPageShow } from '@/platform/runtime/vue'
 import { callApi, FailToast, pingNimbrel, requireLogin, runAction } from '@/app/action'
 import { getCachedUserInfo, getToken } from '@/app/member'
 import { launchId } from '@/app/scan'
@@ -84,11 +84,23 @@ export function useUserinfoPage() {
     bannedText: '',
     /** The viewer follows the member (1) or not (0). */
     isFollow: 0 as 0 | 1,
-    tab: 0 as UserinfoTab
+    tab: 0 as UserinfoTab,
+    /** The login the page shows itself for (its token, "" for a guest), read again on each show. */
+    viewerToken: '',
+    viewer: 0
   })
   /** The viewer's uid as the cached record holds it (0 for a guest), read at load and on each action. */
   const viewerUid = () => toNum(getCachedUserInfo(storage)?.uid)
-  const isSelf = computed(() => state.uid > 0 && viewerUid() === state.uid)
+  const isSelf = computed(() => state.uid > 0 && state.viewer === state.uid)
+  /** Takes the stored login as the viewer; answers whether it changed since last taken. */
+  function takeViewer(): boolean {
+    const token = getToken(storage, 'record')
+    const uid = viewerUid()
+    const changed = token !== state.viewerToken || uid !== state.viewer
+    state.viewerToken = token
+    state.viewer = uid
+    return changed
+  }
   let followBusy = false
   let chatBusy = false
 
@@ -181,7 +193,8 @@ export function useUserinfoPage() {
     }
     try {
       const res = await callApi(ctx, 'isFollow', { token, touid: state.uid })
-      if (!page.unloaded) state.isFollow = toNum(res.data.code) === 1 ? 1 : 0
+      // An answer for a login the page no longer shows is not this viewer's state.
+      if (!page.unloaded && getToken(storage, 'record') === token) state.isFollow = toNum(res.data.code) === 1 ? 1 : 0
     } catch {
       // The control keeps the state it shows.
     }
@@ -247,6 +260,7 @@ export function useUserinfoPage() {
   // ---- the page -----------------------------------------------------------------------------
 
   onPageLoad((q: Query) => {
+    takeViewer()
     const uid = profileUidOf(q.uid)
     if (uid === null) {
       state.loading = false
@@ -255,6 +269,12 @@ export function useUserinfoPage() {
     }
     state.uid = uid
     void loadHeader()
+  })
+
+  // A login, logout or account switch made elsewhere (the login page a guest's tap opened, among
+  // them) changes whose follow state the control shows and whether this is the own profile.
+  onPageShow(() => {
+    if (takeViewer() && state.user !== null && state.bannedText === '') void getIsFollow()
   })
 
   onPagePullDownRefresh(() => {
