@@ -16,19 +16,7 @@ import { createEmojiPanelState, owoTabs, resolveEmojiIconPath, switchEmojiGroup,
 import { removeObjectEmptyKey } from '@/utils/helpers'
 import { readComment, toNum } from '@/utils/records'
 import { isRecord } from '@/utils/reply'
-import {
-  asMediaGrid,
-  commentSendGate,
-  openCommentTarget,
-  refuseSend,
-  SEND_LOADING_HIDE_MS,
-  sendLost,
-  settleSend,
-  useCommentKaptcha,
-  type MediaGridHandle,
-  type ModalHolder,
-  type UploadStateReport
-} from '@/pages/forum/info/commentSend'
+import { asMediaGrid, commentSendGate, openCommentTarget, refuseSend, SEND_LOADING_HIDE_MS, sendLost, settleSend, useCommentKaptcha, type MediaGridHandle, type ModalHolder, type UploadStateReport } from '@/pages/forum/info/commentSend'
 
 export type { UploadStateReport } from '@/pages/forum/info/commentSend'
 import type { ArticleComments } from './articleComments'

@@ -26,19 +26,7 @@ import {
 import { isRecord } from '@/utils/reply'
 import { readComment, toNum } from '@/utils/records'
 import type { PostComments, PostCommentRow } from './postComments'
-import {
-  asMediaGrid,
-  commentSendGate,
-  openCommentTarget,
-  refuseSend,
-  SEND_LOADING_HIDE_MS,
-  sendLost,
-  settleSend,
-  useCommentKaptcha,
-  WAIT_UPLOADS_TEXT,
-  type MediaGridHandle,
-  type UploadStateReport
-} from './commentSend'
+import { asMediaGrid, commentSendGate, openCommentTarget, refuseSend, SEND_LOADING_HIDE_MS, sendLost, settleSend, useCommentKaptcha, WAIT_UPLOADS_TEXT, type MediaGridHandle, type UploadStateReport } from './commentSend'
 
 export { KAPTCHA_MODAL, readVerifyLevel, SEND_LOADING_HIDE_MS, SEND_LOGIN_TOAST_MS } from './commentSend'
 export type { MediaGridHandle, UploadStateReport } from './commentSend'
