@@ -5,14 +5,14 @@
 import { computed } from 'vue'
 import type { AppContext } from '@/base/context'
 import { Routes } from '@/base/routes'
-import { callApi, FailToast } from '@/app/action'
+import { callApi } from '@/app/action'
 import { getToken } from '@/app/member'
-import { usePagedList } from '@/components/paged-list'
+import { RefusedPage, toastPageFailure, usePagedList } from '@/components/paged-list'
 import type { ContentsFilter } from '@/utils/contracts'
 import { readMetaRows, type MetaRecord } from '@/utils/findRecords'
 import { removeObjectEmptyKey } from '@/utils/helpers'
 import { readArticle, readRows, type ArticleRecord, type Read } from '@/utils/records'
-import { isApiSuccess, replyMsg } from '@/utils/reply'
+import { isApiSuccess } from '@/utils/reply'
 
 export const ListTexts = {
   noMore: '没有更多数据了',
@@ -30,16 +30,6 @@ export const META_PAGE_SIZE = 50
 export interface ArticleQuery {
   filter: ContentsFilter
   order: 'created' | 'views'
-}
-
-/** A refused page, carrying the server's reason for the toast. */
-class RefusedPage extends Error {}
-
-function failToast(ctx: AppContext) {
-  return (e: unknown) => {
-    const title = e instanceof RefusedPage && e.message !== '' ? e.message : FailToast.api
-    ctx.platform.feedback.showToast({ title, icon: 'none' })
-  }
 }
 
 const searchParams = (filter: object) => JSON.stringify(removeObjectEmptyKey({ ...filter }))
@@ -63,10 +53,10 @@ export function useArticleList(ctx: AppContext, query: () => ArticleQuery | null
       if (q === null) return []
       const fields = { searchParams: searchParams(q.filter), limit, page, order: q.order, token: getToken(ctx.platform.storage) }
       const res = await callApi(ctx, 'getContentsList', fields, { read: (raw) => readRows(raw, readArticle) })
-      if (!isApiSuccess(res.data)) throw new RefusedPage(replyMsg(res.data))
+      if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
       return res.data.data
     },
-    onError: failToast(ctx)
+    onError: (e) => toastPageFailure(ctx, e)
   })
   return withFirstLoad(list)
 }
@@ -82,10 +72,10 @@ export function useMetaList(ctx: AppContext, kind: MetaKind, emptyText: string) 
     async fetch({ page, limit }) {
       const fields = { searchParams: searchParams({ type: kind }), limit, page, order: kind === 'tag' ? 'count' : 'order', token: '' }
       const res = await callApi(ctx, 'getMetasList', fields, { read: readMetaRows })
-      if (!isApiSuccess(res.data)) throw new RefusedPage(replyMsg(res.data))
+      if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
       return res.data.data
     },
-    onError: failToast(ctx)
+    onError: (e) => toastPageFailure(ctx, e)
   })
   /** A tag opens its articles as type "tag", a category as type "meta". */
   const open = (meta: Pick<MetaRecord, 'mid' | 'name'>) =>

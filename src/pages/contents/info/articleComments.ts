@@ -14,7 +14,7 @@ import { nextTick } from 'vue'
 import type { AppContext } from '@/base/context'
 import { articleCommentsKey } from '@/base/keys'
 import type { AppPage } from '@/base/routes'
-import { callApi, FailToast } from '@/app/action'
+import { callApi } from '@/app/action'
 import { usePagedList } from '@/components/paged-list'
 import { DEFAULT_REFRESH_DELAYS, prependSubmittedComment, scheduleCommentListRefresh } from '@/utils/commentSubmit'
 import { renderCommentForDisplay, type EmojiItem } from '@/utils/emoji'
@@ -22,7 +22,7 @@ import { FOCUS_SCROLL_MAX_TRIES, notifyFocusLayoutReady, scheduleFocusCommentScr
 import { avatarBackgroundStyle, removeObjectEmptyKey } from '@/utils/helpers'
 import { readComment, readRows } from '@/utils/records'
 import { isApiSuccess } from '@/utils/reply'
-import { FAILED_PAGE_LOADING_MS, FOCUS_AFTER_PAGE_MS, PostCommentTexts, type PostCommentRow } from '@/pages/forum/info/postComments'
+import { COMMENT_LIST_TEXTS, commentPageLost, FOCUS_AFTER_PAGE_MS, PostCommentTexts, type PostCommentRow } from '@/pages/forum/info/postComments'
 
 /** The list's texts and timings are those of the post page's comments. */
 export const ArticleCommentTexts = PostCommentTexts
@@ -81,7 +81,7 @@ export function useArticleComments(host: ArticleCommentsHost) {
     limit: ARTICLE_COMMENTS_LIMIT,
     // The page hears pull-down and reach-bottom itself: both do more than this list.
     pageEvents: false,
-    texts: { noMore: ArticleCommentTexts.noMore, loading: ArticleCommentTexts.loading, error: ArticleCommentTexts.more, empty: ArticleCommentTexts.empty },
+    texts: COMMENT_LIST_TEXTS,
     async fetch({ page: n, limit }) {
       const more = askingMore
       const mine = gen
@@ -117,11 +117,7 @@ export function useArticleComments(host: ArticleCommentsHost) {
     },
     onError: (e) => {
       if (page.unloaded || e instanceof RefusedPage || e instanceof KeptRows) return
-      ctx.platform.feedback.showToast({ title: FailToast.api, icon: 'none' })
-      state.moreText = ArticleCommentTexts.more
-      page.setTimeout(() => {
-        state.isLoading = 1
-      }, FAILED_PAGE_LOADING_MS)
+      commentPageLost(ctx, page, state, state)
     }
   })
 

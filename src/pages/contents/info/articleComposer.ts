@@ -12,12 +12,13 @@ import type { AppPage } from '@/base/routes'
 import { onPageLoad, onPageUnload } from '@/platform/runtime/vue'
 import { runAction } from '@/app/action'
 import { getToken } from '@/app/member'
-import { getCommentSubmitResult } from '@/utils/commentSubmit'
 import { createEmojiPanelState, owoTabs, resolveEmojiIconPath, switchEmojiGroup, type EmojiItem } from '@/utils/emoji'
 import { removeObjectEmptyKey } from '@/utils/helpers'
 import { readComment, toNum } from '@/utils/records'
 import { isRecord } from '@/utils/reply'
-import { commentSendGate, openCommentTarget, SEND_LOADING_HIDE_MS, SEND_REFUSAL_TOAST_MS, useCommentKaptcha, type ModalHolder } from '@/pages/forum/info/commentSend'
+import { asMediaGrid, commentSendGate, openCommentTarget, refuseSend, SEND_LOADING_HIDE_MS, sendLost, settleSend, useCommentKaptcha, type MediaGridHandle, type ModalHolder, type UploadStateReport } from '@/pages/forum/info/commentSend'
+
+export type { UploadStateReport } from '@/pages/forum/info/commentSend'
 import type { ArticleComments } from './articleComments'
 
 export const ArticleComposerTexts = {
@@ -38,16 +39,6 @@ export const DEFAULT_TOOL_PANEL_HEIGHT = 260
 export const UPLOADED_TOAST_MS = 1000
 export const NO_TOOL = 'none'
 export const EMOJI_TOOL = 'emoji'
-
-/** What the grid reports after every change of its pictures. */
-export interface UploadStateReport {
-  uploaded: boolean
-  chooesed: boolean
-}
-
-interface MediaGridHandle {
-  clear(): void
-}
 
 export interface ArticleComposerHost {
   ctx: AppContext
@@ -96,8 +87,6 @@ export function useArticleComposer(host: ArticleComposerHost) {
   /** The uploaded pictures grew with the latest report (a failed one only shrinks the list). */
   let picGrew = false
   let offKeyboard: (() => void) | null = null
-
-  const toast = (title: string, duration?: number) => feedback.showToast({ title, icon: 'none', duration })
 
   // ---- opening and closing -------------------------------------------------------------------
 
@@ -213,7 +202,7 @@ export function useArticleComposer(host: ArticleComposerHost) {
   }
 
   function bindMediaGrid(grid: unknown): void {
-    mediaGrid = grid && typeof (grid as MediaGridHandle).clear === 'function' ? (grid as MediaGridHandle) : null
+    mediaGrid = asMediaGrid(grid)
   }
 
   /** Text, pictures and the comment answered go: the server has the comment. */
@@ -232,9 +221,7 @@ export function useArticleComposer(host: ArticleComposerHost) {
   async function commentsadd(): Promise<void> {
     if (!commentSendGate(ctx, page, pageState, state)) return
     if (!state.pic && state.pltext.length < COMMENT_MIN_LENGTH) {
-      toast(ArticleComposerTexts.tooShort, SEND_REFUSAL_TOAST_MS)
-      pageState.modalName = null
-      state.verifyCode = ''
+      refuseSend(ctx, pageState, state, ArticleComposerTexts.tooShort)
       return
     }
     state.submitStatus = true
@@ -253,20 +240,13 @@ export function useArticleComposer(host: ArticleComposerHost) {
       },
       read: (raw) => (isRecord(raw) ? readComment(raw) : null),
       onAnswer: (reply) => {
-        state.submitStatus = false
-        pageState.modalName = null
-        state.verifyCode = ''
-        closeComments()
-        const result = getCommentSubmitResult(reply)
+        const result = settleSend(pageState, state, closeComments, reply)
         if (!result.ok) return
         clearComposer()
         if (result.shouldPrepend) comments.prependComment(reply)
         if (result.shouldRefresh) afterAcceptedSend(cid)
       },
-      onFail: () => {
-        state.submitStatus = false
-        if (!page.unloaded) page.stopPullDownRefresh()
-      }
+      onFail: () => sendLost(page, state)
     })
   }
 

@@ -11,7 +11,7 @@ import { onPageLoad, onPagePullDownRefresh, onPageReachBottom, onPageShow } from
 import { callApi, FailToast, LoginPrompt, requireLogin, runAction } from '@/app/action'
 import { getCachedUserInfo, getToken, isStaffGroup } from '@/app/member'
 import { pageVm } from '@/components/nb-page'
-import { usePagedList } from '@/components/paged-list'
+import { RefusedPage, toastPageFailure, usePagedList } from '@/components/paged-list'
 import { formatPlainCount } from '@/utils/format'
 import { safePictureUrl } from '@/utils/helpers'
 import { readForumPost, readRows, readSection, toText, type ForumPostRecord, type Read, type SectionRecord } from '@/utils/records'
@@ -52,14 +52,6 @@ export function circleIdOf(raw: string | undefined): number {
   if (!/^\d+$/.test(text)) return 0
   const id = Number(text)
   return Number.isSafeInteger(id) && id > 0 ? id : 0
-}
-
-/** A page of a list that the server refused: its reason is the toast. */
-export class RefusedPage extends Error {}
-
-/** The toast of a failed page of a list: the server's reason, else the network failure. */
-export function listFailureText(e: unknown): string {
-  return e instanceof RefusedPage && e.message ? e.message : FailToast.api
 }
 
 /**
@@ -108,11 +100,11 @@ export function useForumHomePage() {
         { searchParams: JSON.stringify({ section: state.id }), limit, page: n, order: state.order, token: getToken(storage, 'record') },
         { read: (raw) => readRows(raw, readForumPost) }
       )
-      if (!isApiSuccess(res.data)) throw new RefusedPage(replyMsg(res.data))
+      if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
       return res.data.data
     },
     onError: (e) => {
-      if (!page.unloaded) toast(listFailureText(e))
+      if (!page.unloaded) toastPageFailure(ctx, e)
     }
   })
 

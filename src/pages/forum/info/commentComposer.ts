@@ -12,7 +12,7 @@ import type { AppPage } from '@/base/routes'
 import { FailToast, pingNimbrel, runAction } from '@/app/action'
 import { getCachedUserInfo, getToken } from '@/app/member'
 import type { RichTextControl } from '@/components/cu-editor'
-import { getCommentSubmitResult, prependSubmittedComment, scheduleCommentListRefresh } from '@/utils/commentSubmit'
+import { prependSubmittedComment, scheduleCommentListRefresh } from '@/utils/commentSubmit'
 import {
   buildQuickEmojiList,
   countCommentEditorChars,
@@ -26,9 +26,10 @@ import {
 import { isRecord } from '@/utils/reply'
 import { readComment, toNum } from '@/utils/records'
 import type { PostComments, PostCommentRow } from './postComments'
-import { commentSendGate, openCommentTarget, SEND_LOADING_HIDE_MS, SEND_REFUSAL_TOAST_MS, useCommentKaptcha, WAIT_UPLOADS_TEXT } from './commentSend'
+import { asMediaGrid, commentSendGate, openCommentTarget, refuseSend, SEND_LOADING_HIDE_MS, sendLost, settleSend, useCommentKaptcha, WAIT_UPLOADS_TEXT, type MediaGridHandle, type UploadStateReport } from './commentSend'
 
 export { KAPTCHA_MODAL, readVerifyLevel, SEND_LOADING_HIDE_MS, SEND_LOGIN_TOAST_MS } from './commentSend'
+export type { MediaGridHandle, UploadStateReport } from './commentSend'
 
 export const ComposerTexts = {
   commentPrompt: '说点什么...',
@@ -50,17 +51,6 @@ export const EDITOR_PADDING_RPX = 24
 export const FOCUS_RETRY_LIMIT = 12
 export const FOCUS_RETRY_MS = 50
 
-/** What the composer reports of its picture grid. */
-export interface UploadStateReport {
-  uploaded: boolean
-  chooesed: boolean
-}
-
-/** The picture grid as the composer drives it. */
-export interface MediaGridHandle {
-  clear(): void
-}
-
 export interface CommentComposerHost {
   ctx: AppContext
   page: AppPage
@@ -73,9 +63,8 @@ export interface CommentComposerHost {
 
 export function useCommentComposer(host: CommentComposerHost) {
   const { ctx, page, state: pageState, comments } = host
-  const { storage, feedback, timers } = ctx.platform
+  const { storage, timers } = ctx.platform
   const emojiList = host.emojiList
-  const toast = (title: string, duration?: number) => feedback.showToast({ title, icon: 'none', duration })
 
   const state = reactive({
     commentsAdd: false,
@@ -275,9 +264,7 @@ export function useCommentComposer(host: CommentComposerHost) {
     if (!commentSendEnabled.value || !commentSendGate(ctx, page, pageState, state)) return
     const text = getCommentSubmitText()
     if (countPlainCommentChars(text, emojiList) > state.commentMaxLength) {
-      toast(ComposerTexts.tooLong(state.commentMaxLength), SEND_REFUSAL_TOAST_MS)
-      pageState.modalName = null
-      state.verifyCode = ''
+      refuseSend(ctx, pageState, state, ComposerTexts.tooLong(state.commentMaxLength))
       return
     }
     if (!state.pic && countPlainCommentChars(text, emojiList) === 0) return
@@ -292,11 +279,7 @@ export function useCommentComposer(host: CommentComposerHost) {
       data: { postid: pageState.id, token: getToken(storage), text, pic: state.pic, parent: coid, verifyCode: state.verifyCode },
       read: (raw) => (isRecord(raw) ? readComment(raw) : null),
       onAnswer: (reply) => {
-        state.submitStatus = false
-        pageState.modalName = null
-        state.verifyCode = ''
-        closeComments()
-        const result = getCommentSubmitResult(reply)
+        const result = settleSend(pageState, state, closeComments, reply)
         if (!result.ok) return
         if (result.shouldPrepend) {
           const holder = { commentsList: comments.list.state.rows as PostCommentRow[] }
@@ -304,10 +287,7 @@ export function useCommentComposer(host: CommentComposerHost) {
         }
         if (result.shouldRefresh) afterAcceptedSend()
       },
-      onFail: () => {
-        state.submitStatus = false
-        if (!page.unloaded) page.stopPullDownRefresh()
-      }
+      onFail: () => sendLost(page, state)
     })
   }
 
@@ -345,7 +325,7 @@ export function useCommentComposer(host: CommentComposerHost) {
     focusCommentEditorWhenReady,
     editorContext: () => editor,
     bindMediaGrid: (grid: unknown) => {
-      mediaGrid = grid && typeof (grid as MediaGridHandle).clear === 'function' ? (grid as MediaGridHandle) : null
+      mediaGrid = asMediaGrid(grid)
     },
     onCommentEditorInput,
     refreshCommentCharCount,

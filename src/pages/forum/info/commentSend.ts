@@ -8,6 +8,7 @@ import type { AppContext } from '@/base/context'
 import { StorageKeys } from '@/base/keys'
 import { Routes, type AppPage } from '@/base/routes'
 import { LoginPrompt } from '@/app/action'
+import { getCommentSubmitResult, type CommentSubmitResult } from '@/utils/commentSubmit'
 import { getToken } from '@/app/member'
 import { freshKaptchaUrl } from '@/utils/helpers'
 import { isRecord } from '@/utils/reply'
@@ -129,4 +130,45 @@ export function commentSendGate(ctx: AppContext, page: AppPage, modal: ModalHold
     return false
   }
   return true
+}
+
+/** What a composer's picture grid reports after every change of its pictures. */
+export interface UploadStateReport {
+  uploaded: boolean
+  chooesed: boolean
+}
+
+/** The picture grid as a composer drives it. */
+export interface MediaGridHandle {
+  clear(): void
+}
+
+/** The grid the view hands in, or null when it is gone or is no grid. */
+export function asMediaGrid(grid: unknown): MediaGridHandle | null {
+  return grid && typeof (grid as MediaGridHandle).clear === 'function' ? (grid as MediaGridHandle) : null
+}
+
+/** A send stopped before it went out: the reason, and a captcha answer is asked for anew. */
+export function refuseSend(ctx: AppContext, modal: ModalHolder, state: KaptchaState, title: string): void {
+  ctx.platform.feedback.showToast({ title, icon: 'none', duration: SEND_REFUSAL_TOAST_MS })
+  modal.modalName = null
+  state.verifyCode = ''
+}
+
+/**
+ * The server's answer to a send, accepted or refused: the captcha answer is spent and the
+ * composer closes. What the answer means is the caller's to act on.
+ */
+export function settleSend(modal: ModalHolder, state: Pick<CommentSendState, 'submitStatus' | 'verifyCode'>, close: () => void, reply: unknown): CommentSubmitResult {
+  state.submitStatus = false
+  modal.modalName = null
+  state.verifyCode = ''
+  close()
+  return getCommentSubmitResult(reply)
+}
+
+/** A send that got no answer: what was written stays for another try. */
+export function sendLost(page: AppPage, state: Pick<CommentSendState, 'submitStatus'>): void {
+  state.submitStatus = false
+  if (!page.unloaded) page.stopPullDownRefresh()
 }

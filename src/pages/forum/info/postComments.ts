@@ -41,6 +41,21 @@ export const FAILED_PAGE_LOADING_MS = 300
 /** The focus scroll tries again this long after a page of comments is in, ms. */
 export const FOCUS_AFTER_PAGE_MS = 80
 
+/** The footer texts of the shared list, the article page's comments' as well. */
+export const COMMENT_LIST_TEXTS = { noMore: PostCommentTexts.noMore, loading: PostCommentTexts.loading, error: PostCommentTexts.more, empty: PostCommentTexts.empty }
+
+/**
+ * A page of comments that never came (a refused one says nothing): the failure toast, the
+ * footer offers more again, and the page leaves its loading state a little later.
+ */
+export function commentPageLost(ctx: AppContext, page: AppPage, footer: { moreText: string }, pageState: { isLoading: number }): void {
+  ctx.platform.feedback.showToast({ title: FailToast.api, icon: 'none' })
+  footer.moreText = PostCommentTexts.more
+  page.setTimeout(() => {
+    pageState.isLoading = 1
+  }, FAILED_PAGE_LOADING_MS)
+}
+
 /** A comment row as listed: the server's record with the author's avatar as a style. */
 export type PostCommentRow = Read<CommentRecord> & { style?: string }
 
@@ -75,7 +90,6 @@ class RefusedPage extends Error {}
 export function usePostComments(host: PostCommentsHost) {
   const { ctx, page, state } = host
   const storage = ctx.platform.storage
-  const toast = (title: string) => ctx.platform.feedback.showToast({ title, icon: 'none' })
 
   const cs = reactive({
     /** 1: only the post author's comments. */
@@ -122,7 +136,7 @@ export function usePostComments(host: PostCommentsHost) {
     limit: COMMENTS_PAGE_SIZE,
     // The page hears pull-down and reach-bottom itself: both do more than this list.
     pageEvents: false,
-    texts: { noMore: PostCommentTexts.noMore, loading: PostCommentTexts.loading, error: PostCommentTexts.more, empty: PostCommentTexts.empty },
+    texts: COMMENT_LIST_TEXTS,
     async fetch({ page: n, limit }) {
       const load = firstLoads
       out++
@@ -142,11 +156,7 @@ export function usePostComments(host: PostCommentsHost) {
     onError: (e) => {
       // A refused page changes nothing more; a page that never came says so.
       if (page.unloaded || e instanceof RefusedPage) return
-      toast(FailToast.api)
-      cs.moreText = PostCommentTexts.more
-      page.setTimeout(() => {
-        state.isLoading = 1
-      }, FAILED_PAGE_LOADING_MS)
+      commentPageLost(ctx, page, cs, state)
     }
   })
 

@@ -4,12 +4,12 @@
 import { computed, reactive } from 'vue'
 import { useAppContext } from '@/base/context'
 import { Routes } from '@/base/routes'
-import { callApi, FailToast } from '@/app/action'
+import { callApi } from '@/app/action'
 import { onPageLoad } from '@/platform/runtime/vue'
 import { pageVm } from '@/components/nb-page'
-import { usePagedList } from '@/components/paged-list'
+import { RefusedPage, toastPageFailure, usePagedList } from '@/components/paged-list'
 import { clipIntro, getLever } from '@/utils/helpers'
-import { isApiSuccess, replyMsg } from '@/utils/reply'
+import { isApiSuccess } from '@/utils/reply'
 import { readCirclePosition, readRows, type CirclePosition, type Read, type UserSummary } from '@/utils/records'
 
 export const ModeratorsTexts = {
@@ -36,24 +36,20 @@ function positionKey(row: Read<CirclePosition>): string {
   return row.id ? 'p' + row.id : 'u' + String(row.userJson?.uid ?? '')
 }
 
-/** A failed list with the server's reason, shown in place of the failure toast. */
-class RefusedList extends Error {}
-
 export function useModeratorsPage() {
   const ctx = useAppContext()
   const state = reactive({ id: '' })
-  const toast = (title: string) => ctx.platform.feedback.showToast({ title, icon: 'none' })
 
   const list = usePagedList<Read<CirclePosition>>({
     key: positionKey,
     texts: { noMore: '', empty: ModeratorsTexts.empty },
     async fetch() {
       const res = await callApi(ctx, 'moderatorList', { id: state.id }, { read: (raw) => readRows(raw, readCirclePosition) })
-      if (!isApiSuccess(res.data)) throw new RefusedList(replyMsg(res.data))
+      if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
       // One answer holds every position; one without its holder has nothing to show.
       return { rows: res.data.data.filter((row) => row.userJson !== undefined), more: false }
     },
-    onError: (e) => toast(e instanceof RefusedList && e.message !== '' ? e.message : FailToast.api)
+    onError: (e) => toastPageFailure(ctx, e)
   })
 
   /** 0 while the list is loading (the loading ring shows), 1 once its answer or failure is in. */

@@ -12,13 +12,13 @@ import { callApi, FailToast, runAction } from '@/app/action'
 import { commentPageScrollMixin } from '@/app/commentActions'
 import { getCachedUserInfo, getToken, isStaffGroup } from '@/app/member'
 import { pageVm } from '@/components/nb-page'
-import { usePagedList } from '@/components/paged-list'
+import { RefusedPage, toastPageFailure, usePagedList } from '@/components/paged-list'
 import { getCommentSubmitResult, prependSubmittedComment, scheduleCommentListRefresh } from '@/utils/commentSubmit'
 import { avatarBackgroundStyle } from '@/utils/helpers'
 import { readComment, readMoment, readRows, toNum, type CommentRecord, type MomentRecord, type Read } from '@/utils/records'
 import { isApiSuccess, isRecord, replyMsg } from '@/utils/reply'
 import { commentSendGate, openCommentTarget, SEND_LOADING_HIDE_MS, useCommentKaptcha } from '@/pages/forum/info/commentSend'
-import { circleIdOf, listFailureText, onIdPagePullDown, RefusedPage } from '@/pages/forum/home/home'
+import { circleIdOf, onIdPagePullDown } from '@/pages/forum/home/home'
 
 export const SpaceInfoTexts = {
   title: '动态详情',
@@ -87,7 +87,7 @@ export function useSpaceInfoPage() {
         { searchParams: JSON.stringify({ type: MOMENT_COMMENT_TYPE, toid: state.id }), limit, page: n, order: 'created', token: getToken(storage, 'record') },
         { read: (raw) => readRows(raw, (m) => readMoment(m)) }
       )
-      if (!isApiSuccess(res.data)) throw new RefusedPage(replyMsg(res.data))
+      if (!isApiSuccess(res.data)) throw new RefusedPage(res.data)
       // Each row is a moment of the comment kind, read as the comment row draws it.
       return res.data.data.map((m) => {
         const c = readComment(m)
@@ -95,7 +95,7 @@ export function useSpaceInfoPage() {
       })
     },
     onError: (e) => {
-      if (!page.unloaded) toast(listFailureText(e))
+      if (!page.unloaded) toastPageFailure(ctx, e)
     }
   })
 
