@@ -15,7 +15,7 @@ import { orderClause, paging } from '../feeds'
 import { type UserRow, userSummary, vipState } from '../records'
 import { likeClause, searchPattern } from '../search'
 import { flagOn } from './NbrForum'
-import { LIST_PAGE_MAX, imagesOf, searchParamsOf, wholeNumber, withholdReservedBlocks } from './NbrForumPost'
+import { imagesOf, paging as listPaging, searchParamsOf, wholeNumber, withholdReservedBlocks } from './NbrForumPost'
 
 export const ContentTexts = {
   missing: '文章不存在',
@@ -242,11 +242,10 @@ export function registerContents(app: FastifyInstance, ctx: ServerContext): void
       | Pick<ContentRow, 'status' | 'authorId'>
       | undefined
     if (!row || !maySeeContent(row, optionalUser())) return fail(ContentTexts.missing)
-    const limit = Math.min(LIST_PAGE_MAX, Math.max(1, intField(fields, 'limit', 10)))
-    const page = Math.max(1, intField(fields, 'page', 1))
+    const { limit, offset } = listPaging(fields, 10)
     const rows = db
       .prepare('SELECT r.id, r.uid, r.num, r.created FROM content_rewards r WHERE r.cid = ? ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?')
-      .all(intField(fields, 'id'), limit, (page - 1) * limit) as { id: number; uid: number; num: number; created: number }[]
+      .all(intField(fields, 'id'), limit, offset) as { id: number; uid: number; num: number; created: number }[]
     const giver = db.prepare('SELECT * FROM users WHERE uid = ?')
     // `total` and `sum` count every reward of the article, not only this page's.
     const reply: ApiReply & { sum: number } = {

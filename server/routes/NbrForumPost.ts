@@ -10,6 +10,7 @@ import { isStaff } from '../auth'
 import type { Db } from '../db'
 import { type ApiReply, type ServerContext, apiOp, fail, intField, ok } from '../http'
 import { type UserRow, userSummary, vipState } from '../records'
+import { paging as feedPaging } from '../feeds'
 
 export const PostTexts = {
   missing: '帖子不存在',
@@ -178,11 +179,10 @@ export function wholeNumber(v: unknown): number | null {
   return Number.isInteger(n) ? n : null
 }
 
+/** The page a list request's `limit` and `page` fields name, capped as every feed's page is. */
 export function paging(fields: { limit?: string; page?: string }, fallbackLimit: number) {
   const f = fields as Record<string, string>
-  const limit = Math.min(LIST_PAGE_MAX, Math.max(1, intField(f, 'limit', fallbackLimit)))
-  const page = Math.max(1, intField(f, 'page', 1))
-  return { limit, offset: (page - 1) * limit }
+  return feedPaging(Math.min(LIST_PAGE_MAX, Math.max(1, intField(f, 'limit', fallbackLimit))), intField(f, 'page', 1), fallbackLimit)
 }
 
 // ---- operations -------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import { type ServerContext, apiOp, fail, intField, ok } from '../http'
 import { type UserRow, vipState } from '../records'
 import { paidPriceFor } from '../../src/utils/paidContent'
 import { currencyName } from './NbrForumActions'
-import { searchParamsOf } from './NbrForumPost'
+import { paging as listPaging, searchParamsOf } from './NbrForumPost'
 import { maySeeContent } from './NbrContents'
 
 export const ShopTexts = {
@@ -21,8 +21,6 @@ export const ShopTexts = {
   done: '购买成功'
 } as const
 
-/** Most items one page answers. */
-export const SHOP_PAGE_MAX = 50
 /** The last page number looked up; a page past it (past any the shop could hold) answers empty. */
 export const SHOP_PAGE_LAST = 1_000_000
 /** Most goods types one page answers. */
@@ -77,8 +75,7 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
   // and by `cid`, the article they are offered with.
   apiOp(app, ctx, 'shopList', ({ fields, db, optionalUser }) => {
     const filter = searchParamsOf(fields.searchParams)
-    const limit = Math.min(SHOP_PAGE_MAX, Math.max(1, intField(fields, 'limit', 10)))
-    const page = Math.min(SHOP_PAGE_LAST + 1, Math.max(1, intField(fields, 'page', 1)))
+    const { limit, offset } = listPaging(fields, 10)
     const viewer = optionalUser()
     const where = ['(s.status = 1 OR s.authorId = ?)']
     const args: unknown[] = [viewer?.uid ?? 0]
@@ -119,7 +116,7 @@ export function registerShop(app: FastifyInstance, ctx: ServerContext): void {
     }
     const rows = db
       .prepare(`SELECT s.* FROM shop s WHERE ${where.join(' AND ')} ORDER BY s.created DESC, s.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, (page - 1) * limit) as ShopRow[]
+      .all(...args, limit, offset) as ShopRow[]
     return ok(
       rows.map((s) => ({
         id: s.id,
