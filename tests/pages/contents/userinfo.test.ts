@@ -293,15 +293,22 @@ describe('the tabs', () => {
 
   it('draws each tab with its list item', async () => {
     await open('5', member())
-    await vi.waitFor(async () => {
-      await t.flush()
-      expect(pageEl().querySelectorAll('.ui-rows .nb-forum-item')).toHaveLength(10)
-    })
+    // The list items are loaded on first use: on a busy machine that takes longer than a second.
+    await vi.waitFor(
+      async () => {
+        await t.flush()
+        expect(pageEl().querySelectorAll('.ui-rows .nb-forum-item')).toHaveLength(10)
+      },
+      { timeout: 5000 }
+    )
     await click('[data-tab="2"]')
-    await vi.waitFor(async () => {
-      await t.flush()
-      expect(pageEl().querySelectorAll('.ui-rows .nb-space-item')).toHaveLength(10)
-    })
+    await vi.waitFor(
+      async () => {
+        await t.flush()
+        expect(pageEl().querySelectorAll('.ui-rows .nb-space-item')).toHaveLength(10)
+      },
+      { timeout: 5000 }
+    )
   })
 
   it('an empty tab says so; a refused page toasts the reason and a tap retries', async () => {
