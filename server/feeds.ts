@@ -23,11 +23,12 @@ export interface Paging {
   offset: number
 }
 
-// Far beyond any feed's end, and low enough that the offset stays a whole number SQLite takes.
-const PAGE_MAX = Math.floor(Number.MAX_SAFE_INTEGER / FEED_PAGE_MAX)
+// Far beyond any list's end, and low enough that the offset stays a whole number SQLite takes
+// for pages of up to 1000 rows.
+const PAGE_MAX = Math.floor(Number.MAX_SAFE_INTEGER / 1000)
 
-export function paging(limit: number, page: number, fallback: number): Paging {
-  const l = Math.min(FEED_PAGE_MAX, Math.max(1, limit || fallback))
+export function paging(limit: number, page: number, fallback: number, most = FEED_PAGE_MAX): Paging {
+  const l = Math.min(most, Math.max(1, limit || fallback))
   return { limit: l, offset: (Math.min(PAGE_MAX, Math.max(1, page || 1)) - 1) * l }
 }
 

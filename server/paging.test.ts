@@ -17,7 +17,8 @@ describe('a page number beyond any list', () => {
     ['postCommentList', { searchParams: JSON.stringify({ cid: 2 }), limit: 10 }],
     ['postRewardList', { id: 2, limit: 15 }],
     ['getCommentsList', { searchParams: JSON.stringify({ cid: 2, status: 'approved' }), limit: 4 }],
-    ['rewardList', { id: 2, limit: 4 }]
+    ['rewardList', { id: 2, limit: 4 }],
+    ['sectionList', { limit: 100 }]
   ] as const)('%s answers an empty page', async (op, fields) => {
     for (const page of ['1e20', '9007199254740993']) {
       const body = (await api(server.app, op, { ...fields, page, token: '' })).body

@@ -65,12 +65,11 @@ export function circlePositions(db: Db, sid: number, now: number) {
 
 export function registerForum(app: FastifyInstance, ctx: ServerContext): void {
   apiOp(app, ctx, 'sectionList', ({ fields, db, optionalUser }) => {
-    const limit = Math.min(SECTION_PAGE_MAX, Math.max(1, intField(fields, 'limit', 50)))
-    const page = Math.max(1, intField(fields, 'page', 1))
+    const { limit, offset } = paging(Math.max(1, intField(fields, 'limit', 50)), intField(fields, 'page', 1), 50, SECTION_PAGE_MAX)
     const viewer = optionalUser()?.uid ?? 0
     // `searchParams` {isrecommend: "1"} keeps only the circles the site recommends.
     const recommended = flagOn(searchParamsOf(fields.searchParams).isrecommend)
-    return ok(sectionRows(db, viewer, limit, (page - 1) * limit, recommended), '')
+    return ok(sectionRows(db, viewer, limit, offset, recommended), '')
   })
 
   apiOp(app, ctx, 'sectionFollow', ({ fields, db, now, requireUser }) => {
