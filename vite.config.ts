@@ -10,7 +10,7 @@ const [maj, min, pat] = pkg.version.split('.').map(Number)
 // Deployment settings are read at build time from MARLUNE_* variables; see README.
 export default defineConfig({
   base: './',
-  plugins: [vue(), eagerEntryCompile()],
+  plugins: [vue({ features: { optionsAPI: false } }), eagerEntryCompile()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: String(maj * 10000 + min * 100 + pat)

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Start-up benchmark: the gzip size of the JS and CSS that the first screen loads, and the
 // median time from navigation to the root page's first render in headless Chromium with a 4x
-// CPU slowdown, beside the same figure for a bare Vue page built in the same run. Then the
+// CPU slowdown, beside the same figure for a bare Vue page built in the same run and loaded in
+// turns with it. Then the
 // home feed against a local fake that answers the discover list with 20 posts a page for 50
 // pages: the time from the first page's answer to its cards drawn, the same for every further
 // page asked by reaching the end of the list, the frame time of a scroll through all 1000
@@ -9,7 +10,7 @@
 // against a fake whose every answer takes 300 ms: for a first start (empty storage) and for a
 // returning member (storage as a previous run left it), the time to the first post card of
 // the home feed and the time until a tap on a tab is handled, each beside the bare page's first
-// render, and the first paint (the static shell's, when the page has one). Budgets are
+// render (a load of it after every member load), and the first paint (the static shell's, when the page has one). Budgets are
 // printed, never enforced: it prints; it does not fail.
 import { build } from 'vite'
 import { createServer } from 'node:http'
@@ -99,39 +100,59 @@ const median = (a) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-async function measure(browser, url, selector) {
-  const times = []
-  const loaded = new Map()
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript((sel) => {
-      const check = () => {
-        if (document.querySelector(sel)) {
-          window.__firstRender = performance.now()
-          return true
-        }
-        return false
+/** One load of `url` with a 4x CPU slowdown: the time from navigation to `selector` in the document. */
+async function firstRender(browser, url, selector, loaded) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript((sel) => {
+    const check = () => {
+      if (document.querySelector(sel)) {
+        window.__firstRender = performance.now()
+        return true
       }
-      const obs = new MutationObserver(() => {
-        if (check()) obs.disconnect()
-      })
-      obs.observe(document, { childList: true, subtree: true })
-    }, selector)
-    if (i === 0) {
-      page.on('response', (r) => {
-        const u = new URL(r.url())
-        if (/\.(js|css)$/.test(u.pathname)) loaded.set(u.pathname, true)
-      })
+      return false
     }
-    await page.goto(url)
-    await page.waitForFunction(() => typeof window.__firstRender === 'number', null, { timeout: 30000 })
-    times.push(await page.evaluate(() => window.__firstRender))
-    await context.close()
+    const obs = new MutationObserver(() => {
+      if (check()) obs.disconnect()
+    })
+    obs.observe(document, { childList: true, subtree: true })
+  }, selector)
+  if (loaded) {
+    page.on('response', (r) => {
+      const u = new URL(r.url())
+      if (/\.(js|css)$/.test(u.pathname)) loaded.set(u.pathname, true)
+    })
   }
-  return { median: median(times), times, files: [...loaded.keys()] }
+  await page.goto(url)
+  await page.waitForFunction(() => typeof window.__firstRender === 'number', null, { timeout: 30000 })
+  const t = await page.evaluate(() => window.__firstRender)
+  await context.close()
+  return t
+}
+
+/**
+ * The root page and the bare page, loaded in turns (which goes first alternates) after one
+ * warm-up load of each that is not counted: a machine whose load changes during the run
+ * weighs on both alike, and neither pays for the browser's first start.
+ */
+async function measureRoot(browser, app, bare) {
+  const loaded = new Map()
+  const times = { app: [], bare: [] }
+  await firstRender(browser, app.url, app.selector)
+  await firstRender(browser, bare.url, bare.selector)
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 ? ['bare', 'app'] : ['app', 'bare']
+    for (const which of order) {
+      const spec = which === 'app' ? app : bare
+      times[which].push(await firstRender(browser, spec.url, spec.selector, i === 0 && which === 'app' ? loaded : null))
+    }
+  }
+  return {
+    app: { median: median(times.app), times: times.app, files: [...loaded.keys()] },
+    bare: { median: median(times.bare), times: times.bare }
+  }
 }
 
 // In the page: counts the post cards as they are added and notes when each count was reached.
@@ -300,7 +321,8 @@ async function returningStorage(browser, url) {
   return state
 }
 
-async function measureMember(browser, url) {
+/** Each figure with its own bare page: a load of the bare page follows every member load. */
+async function measureMember(browser, url, bare) {
   const saved = await returningStorage(browser, url)
   const out = {}
   for (const [who, storageState] of [
@@ -310,14 +332,17 @@ async function measureMember(browser, url) {
     for (const what of ['card', 'tap']) {
       const times = []
       const paints = []
+      const bareTimes = []
       for (let i = 0; i < RUNS; i++) {
         const { t, paint, context } = await memberRun(browser, url, { storageState, what })
         times.push(t)
         paints.push(paint)
         await context.close()
+        bareTimes.push(await firstRender(browser, bare.url, bare.selector))
       }
-      out[`${who}-${what}`] = { median: median(times), times }
-      if (what === 'card') out[`${who}-paint`] = { median: median(paints), times: paints }
+      const base = median(bareTimes)
+      out[`${who}-${what}`] = { median: median(times), times, bare: base }
+      if (what === 'card') out[`${who}-paint`] = { median: median(paints), times: paints, bare: base }
     }
   }
   return out
@@ -354,8 +379,8 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 })
 try {
-  const app = await measure(browser, `http://127.0.0.1:${appServer.address().port}/`, '.nb-page-host[data-route="pages/home/index"] .nb-page-refresh > *')
-  const bare = await measure(browser, `http://127.0.0.1:${bareServer.address().port}/`, '#app > .bare')
+  const bareSpec = { url: `http://127.0.0.1:${bareServer.address().port}/`, selector: '#app > .bare' }
+  const { app, bare } = await measureRoot(browser, { url: `http://127.0.0.1:${appServer.address().port}/`, selector: '.nb-page-host[data-route="pages/home/index"] .nb-page-refresh > *' }, bareSpec)
   const js = gz(appDist, app.files, '.js')
   const css = gz(appDist, app.files, '.css')
   const ratio = app.median / bare.median
@@ -364,7 +389,7 @@ try {
   console.log('first screen CSS: %s KB gzip (%s KB raw)', kb(css.zipped), kb(css.raw))
   console.log('files loaded:     %s', app.files.join(' '))
   console.log('root page first render, 4x CPU slowdown, median of %d: %s ms (runs: %s)', RUNS, app.median.toFixed(0), app.times.map((t) => t.toFixed(0)).join(' '))
-  console.log('bare Vue page first render, same conditions:        %s ms (runs: %s)', bare.median.toFixed(0), bare.times.map((t) => t.toFixed(0)).join(' '))
+  console.log('bare Vue page first render, loaded in turns with it:  %s ms (runs: %s)', bare.median.toFixed(0), bare.times.map((t) => t.toFixed(0)).join(' '))
   console.log('ratio: %s, budget %d: %s', ratio.toFixed(2), RATIO_BUDGET, ratio <= RATIO_BUDGET ? 'within' : 'OVER')
   // BENCH_FEEDS=0 leaves out the paging of the home feed (for a quicker run).
   if (process.env.BENCH_FEEDS !== '0') {
@@ -377,9 +402,9 @@ try {
     console.log('  scroll through the list: %d frames, frame time median %s, 95th percentile %s', feed.frameCount, feed.frameMedian.toFixed(1) + ' ms', feed.frameP95.toFixed(1) + ' ms')
     console.log('  JS heap: %s MB after the first page, %s MB after %d pages', feed.heapFirst.toFixed(1), feed.heapLast.toFixed(1), FEED_PAGES)
   }
-  const member = await measureMember(browser, `http://127.0.0.1:${memberServer.address().port}/`)
+  const member = await measureMember(browser, `http://127.0.0.1:${memberServer.address().port}/`, bareSpec)
   const spread = (a) => `${Math.min(...a).toFixed(0)}-${Math.max(...a).toFixed(0)} ms`
-  console.log('what a member sees, same conditions, every answer after %d ms, median of %d, ratio to the bare page:', ANSWER_DELAY_MS, RUNS)
+  console.log('what a member sees, same conditions, every answer after %d ms, median of %d, ratio to the bare page loaded after each of its runs:', ANSWER_DELAY_MS, RUNS)
   const rows = [
     ['first start, first paint', 'first-paint', null],
     ['first start, first post card', 'first-card', null],
@@ -390,9 +415,9 @@ try {
   ]
   for (const [label, key, budget] of rows) {
     const m = member[key]
-    const r = m.median / bare.median
+    const r = m.median / m.bare
     const verdict = budget === null ? '' : `, budget ${budget}: ${r <= budget ? 'within' : 'OVER'}`
-    console.log('  %s %s ms, ratio %s%s (spread %s; runs: %s)', (label + ':').padEnd(40), m.median.toFixed(0), r.toFixed(2), verdict, spread(m.times), m.times.map((t) => t.toFixed(0)).join(' '))
+    console.log('  %s %s ms, ratio %s%s (bare %s ms; spread %s; runs: %s)', (label + ':').padEnd(40), m.median.toFixed(0), r.toFixed(2), verdict, m.bare.toFixed(0), spread(m.times), m.times.map((t) => t.toFixed(0)).join(' '))
   }
 } finally {
   await browser.close()

@@ -1,5 +1,4 @@
 // The client's entry: builds the app on the browser platform and mounts it.
-import './styles/vant'
 import './styles/base.css'
 import { createWebPlatform } from '@/platform/web'
 import { createClient } from '@/startup'

@@ -147,20 +147,23 @@ export function useBottomLoad(props: BottomLoadProps) {
 
   let isComponentReady = false
   let gone = false
-  onMounted(() => {
-    // A list with nothing to show asks at once: the member waits for that answer. One that
-    // shows its cached page asks once that frame is painted, which the send would hold back.
-    if (early.length === 0) {
-      void list.reload()
-      isComponentReady = true
-      return
-    }
-    ctx.platform.frames.afterPaint(() => {
-      if (gone) return
-      void list.refresh()
-      isComponentReady = true
+  if (early.length === 0) {
+    // A list with nothing to show asks at once: the member waits for that answer. Asked here,
+    // before the list is drawn, its first frame already holds the skeleton (asked once
+    // mounted, the list was drawn empty and then once more with it).
+    void list.reload()
+    isComponentReady = true
+  } else {
+    // One that shows its cached page asks once that frame is painted, which the send would
+    // hold back.
+    onMounted(() => {
+      ctx.platform.frames.afterPaint(() => {
+        if (gone) return
+        void list.refresh()
+        isComponentReady = true
+      })
     })
-  })
+  }
   onBeforeUnmount(() => void (gone = true))
   watch(
     () => props.typeConfig.sortType,

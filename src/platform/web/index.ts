@@ -286,22 +286,28 @@ function createDevice(): DevicePort {
   const ua = navigator.userAgent
   const platform = detectPlatform(ua)
   let insets: ReturnType<typeof safeArea> | null = null
+  const model = platform === 'ios' ? (/iPad/.test(ua) ? 'iPad' : 'iPhone') : (/;\s*([^;)]+)\s+Build\//.exec(ua)?.[1] ?? 'Browser')
   const media = window.matchMedia?.('(prefers-color-scheme: dark)')
+  // The window's figures are read once per run of script: a first mount asks for them from
+  // every component that sizes itself in rpx, and each read of the window's size can make the
+  // browser bring its layout up to date. Nothing a script does can resize the window while it
+  // runs, so the next run (after a resize or a rotation) reads them afresh.
+  let metrics: Pick<SystemInfo, 'windowWidth' | 'windowHeight' | 'screenWidth' | 'screenHeight' | 'pixelRatio' | 'theme'> | null = null
   return {
     systemInfo(): SystemInfo {
       insets ??= safeArea()
-      return {
-        platform,
-        model: platform === 'ios' ? (/iPad/.test(ua) ? 'iPad' : 'iPhone') : (/;\s*([^;)]+)\s+Build\//.exec(ua)?.[1] ?? 'Browser'),
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
-        screenWidth: screen.width,
-        screenHeight: screen.height,
-        statusBarHeight: insets.top,
-        pixelRatio: window.devicePixelRatio || 1,
-        safeAreaInsets: { ...insets },
-        theme: media?.matches ? 'dark' : 'light'
+      if (!metrics) {
+        metrics = {
+          windowWidth: window.innerWidth,
+          windowHeight: window.innerHeight,
+          screenWidth: screen.width,
+          screenHeight: screen.height,
+          pixelRatio: window.devicePixelRatio || 1,
+          theme: media?.matches ? 'dark' : 'light'
+        }
+        queueMicrotask(() => (metrics = null))
       }
+      return { platform, model, ...metrics, statusBarHeight: insets.top, safeAreaInsets: { ...insets } }
     },
     async model() {
       return this.systemInfo().model

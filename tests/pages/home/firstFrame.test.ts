@@ -93,9 +93,26 @@ describe('the first frame', () => {
     expect(counts()).toEqual({ announcement: 0, update: 0, appBox: 0, setClientId: 0, adsList: 0, postList: 0 })
   })
 
-  it('asks for the discover list at once when it has no cached page to show', async () => {
+  it('asks for the discover list at once when it has no cached page to show, before the list is drawn', async () => {
     const { homeFeed_recommendScore: _cached, ...rest } = stored()
-    const app = await openHeld(rest)
+    t = await openRoot({ noMount: true, stored: rest })
+    // Asked before it is drawn, the list's first drawing already holds the skeleton it shows
+    // until the answer; asked once mounted, it was drawn empty and then again.
+    const drawnWhenAsked: boolean[] = []
+    const http = t.platform.http
+    const send = http.request.bind(http)
+    http.request = (req) => {
+      if (req.url.includes('postList')) drawnWhenAsked.push(!!t!.root.querySelector('.nb-bottom-load'))
+      return send(req)
+    }
+    t.platform.memory.holdPaint()
+    await t.mount(t.root)
+    for (let i = 0; i < 4; i++) {
+      await vi.dynamicImportSettled()
+      await settle(t)
+    }
+    const app = t
+    expect(drawnWhenAsked).toEqual([false])
     expect(fake.count('postList')).toBe(1)
     expect(counts()).toMatchObject({ announcement: 0, update: 0, adsList: 0 })
     app.platform.memory.paint()
