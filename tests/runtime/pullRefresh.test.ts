@@ -110,7 +110,7 @@ describe('pull-to-refresh', () => {
 })
 
 describe('pull-to-refresh on a page host', () => {
-  it('asks the page to refresh and closes the head when the page stops it', async () => {
+  it('asks the page to refresh only when what is under the finger is at its top, and closes the head when the page stops it', async () => {
     const log: string[] = []
     let stop = () => {}
     const Page = defineComponent({
@@ -118,7 +118,8 @@ describe('pull-to-refresh on a page host', () => {
         const page = usePage()!
         stop = () => page.stopPullDownRefresh()
         onPagePullDownRefresh(() => log.push('refresh'))
-        return () => h('div', { class: 'probe' }, 'P')
+        // A box of its own that scrolls inside the page, as the home tab's feeds do.
+        return () => h('div', { class: 'probe' }, [h('div', { class: 'inner' }, [h('p', { class: 'row' }, 'row')])])
       }
     })
     const t = await createTestApp({ bareRoot: true, views: { '/src/pages/contents/recommend/index.vue': () => Promise.resolve({ default: Page }) } })
@@ -134,8 +135,17 @@ describe('pull-to-refresh on a page host', () => {
     await t.flush()
     expect(log).toEqual([])
     host.scrollTop = 0
-    drag(track, [[100, 300]])
-    touch(track, 'touchend', 0, 0)
+    // The page is at its top but the box under the finger is scrolled down: it scrolls back.
+    const inner = host.querySelector('.inner') as HTMLElement
+    const row = host.querySelector('.row')!
+    inner.scrollTop = 80
+    drag(row, [[100, 300]])
+    touch(row, 'touchend', 0, 0)
+    await t.flush()
+    expect([log, head()]).toEqual([[], ''])
+    inner.scrollTop = 0
+    drag(row, [[100, 300]])
+    touch(row, 'touchend', 0, 0)
     await t.flush()
     expect([log, head()]).toEqual([['refresh'], '加载中...'])
     stop()
