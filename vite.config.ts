@@ -17,7 +17,9 @@ export default defineConfig({
   },
   envPrefix: ['VITE_', 'MARLUNE_'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
+  // Every browser the app runs in preloads modules itself: the polyfill's check would only
+  // cost the first screen its run.
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   // `npm run dev` serves the client alone; the server's addresses go to a running stand-in server.
   server: {
     port: 5173,
