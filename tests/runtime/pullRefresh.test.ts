@@ -81,6 +81,24 @@ describe('pull-to-refresh', () => {
     expect([t.head(), t.offset(), t.refreshes()]).toEqual(['加载中...', 'translate3d(0,50px,0)', 1])
   })
 
+  it('a finger put down during a refresh pulls, once it is over, from where it then is', async () => {
+    const t = setUp()
+    drag(t.el(), [[100, 300]])
+    touch(t.el(), 'touchend', 0, 0)
+    await t.w.setProps({ modelValue: true })
+    touch(t.el(), 'touchstart', 100, 400)
+    touch(t.el(), 'touchmove', 100, 410)
+    await t.w.setProps({ modelValue: false })
+    touch(t.el(), 'touchmove', 100, 420)
+    touch(t.el(), 'touchmove', 100, 440)
+    await nextTick()
+    expect([t.head(), t.offset()]).toEqual(['下拉即可刷新...', 'translate3d(0,20px,0)'])
+    touch(t.el(), 'touchend', 0, 0)
+    await nextTick()
+    await nextTick()
+    expect([t.refreshes(), t.head(), t.offset()]).toEqual([1, '', ''])
+  })
+
   it.each([
     { what: 'below the top of the page', opts: { atTop: () => false }, points: [[100, 300]] as Array<[number, number]> },
     { what: 'while switched off', opts: { disabled: true }, points: [[100, 300]] as Array<[number, number]> },
