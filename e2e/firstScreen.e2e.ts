@@ -144,4 +144,21 @@ describe('the first screen', () => {
     expect(answeredAt).toBeGreaterThan(seen.at)
     await page.waitForFunction((root) => !document.querySelector(root + ' .nb-forum-card[data-id="900"]'), ROOT)
   })
+  it("draws its controls in the page's letters", async () => {
+    const { page } = await getStack().newPage({ storage: announcementRead() })
+    await page.goto(getStack().base)
+    await page.waitForSelector(`${ROOT} .nb-home-topbar-tab`)
+    const look = await page.evaluate((root) => {
+      const host = document.querySelector(root)!
+      const field = host.appendChild(document.createElement('input'))
+      const out = {
+        tab: getComputedStyle(host.querySelector('.nb-home-topbar-tab')!).fontFamily,
+        field: [getComputedStyle(field).fontFamily, getComputedStyle(field).fontSize],
+        page: [getComputedStyle(host).fontFamily, getComputedStyle(host).fontSize]
+      }
+      field.remove()
+      return out
+    }, ROOT)
+    expect([look.tab, look.field]).toEqual([look.page[0], look.page])
+  })
 })
