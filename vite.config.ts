@@ -17,8 +17,9 @@ export default defineConfig({
   },
   envPrefix: ['VITE_', 'MARLUNE_'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Every browser the app runs in preloads modules itself: the polyfill's check would only
-  // cost the first screen its run.
+  // The entry is one chunk, so index.html names no module preloads, and the loader of the
+  // lazy chunks falls back to plain preloads where a browser knows no module preloads: the
+  // polyfill would only cost the first screen its check.
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   // `npm run dev` serves the client alone; the server's addresses go to a running stand-in server.
   server: {

@@ -160,5 +160,13 @@ describe('the first screen', () => {
       return out
     }, ROOT)
     expect([look.tab, look.field]).toEqual([look.page[0], look.page])
+
+    // A toast (a guest's publish entry asks for a login) brings the popup controls' own styles,
+    // which name the body: the popup still shows in the page's letters.
+    await page.locator(`${ROOT} .nb-publish-btn-inner`).click()
+    await page.locator(`${ROOT} .nb-publish-entry`).first().click()
+    const toast = page.locator('.van-toast')
+    await toast.waitFor()
+    expect(await toast.evaluate((el) => getComputedStyle(el).fontFamily)).toBe(look.page[0])
   })
 })
