@@ -113,6 +113,18 @@ describe('pull-to-refresh', () => {
     expect([held, t.head(), t.offset(), t.refreshes()]).toEqual([false, '', '', 0])
   })
 
+  it('closes a head being pulled open when pull-down is switched off meanwhile, and the release asks nothing', async () => {
+    const t = setUp()
+    drag(t.el(), [[100, 300]])
+    await nextTick()
+    expect(t.head()).toBe('释放即可刷新...')
+    await t.w.setProps({ disabled: true })
+    expect([t.head(), t.offset()]).toEqual(['', ''])
+    touch(t.el(), 'touchend', 0, 0)
+    await nextTick()
+    expect([t.refreshes(), t.head()]).toEqual([0, ''])
+  })
+
   it('counts a pull from where the page reached its top during the same move', async () => {
     let top = false
     const t = setUp({ atTop: () => top })
