@@ -6,10 +6,10 @@ import PullRefresh from '@/platform/runtime/PullRefresh.vue'
 import { onPagePullDownRefresh } from '@/platform/runtime/vue'
 import { usePage } from '@/base/context'
 import { createTestApp } from '../harness'
+import { domTouch } from '../support'
 
-function touch(el: Element, type: string, x: number, y: number): TouchEvent {
-  const touches = type === 'touchend' ? [] : [{ clientX: x, clientY: y } as unknown as Touch]
-  const e = new TouchEvent(type, { touches, cancelable: true, bubbles: true })
+function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', x: number, y: number): Event {
+  const e = domTouch(type, x, y)
   el.dispatchEvent(e)
   return e
 }
