@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import { API_BASE_PATH, PLUGINS_PATH } from '../src/utils/endpoints'
 import { apiPath } from './http'
 import { type TestServer, api, startTestServer } from './testing'
 import { drawPicture } from './png'
-import { clientConnectOrigins, clientPolicy } from './routes/web'
+import { clientConnectOrigins, clientPolicy, inlineScriptHashes } from './routes/web'
 
 let server: TestServer
 let clientDir: string
@@ -129,6 +130,29 @@ describe('one origin', () => {
     } finally {
       await served.close()
     }
+  })
+
+  it("allows the page's own inline script by its hash, and no other inline script", async () => {
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlune-inline-'))
+    const page = (script: string) => `<!doctype html><script>${script}</script><script type="module" src="./a.js"></script>`
+    fs.writeFileSync(path.join(dir, 'index.html'), page("document.title = '…'"))
+    const served = await startTestServer({ clientDir: dir })
+    try {
+      const scriptSrc = async () => /(?:^|; )script-src ([^;]*)/.exec(String((await served.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']))![1]
+      expect(await scriptSrc()).toBe(`'self' ${sha("document.title = '…'")}`)
+      // A new build under the running server: its script is the one allowed, the old one no more.
+      fs.writeFileSync(path.join(dir, 'index.html'), page('window.x = 2'))
+      fs.utimesSync(path.join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      expect(await scriptSrc()).toBe(`'self' ${sha('window.x = 2')}`)
+    } finally {
+      await served.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    // Scripts loaded by address and empty ones are no inline scripts; line breaks are hashed as
+    // the browser's parser hands them over.
+    expect(inlineScriptHashes('<script src="a.js"></script><SCRIPT defer\n src=b.js>x</SCRIPT><script></script>')).toEqual([])
+    expect(inlineScriptHashes('<script>a\r\nb</script><script type="text/javascript">a\nb</script>')).toEqual([sha('a\nb')])
   })
 
   it('serves the built-in logo address', async () => {

@@ -1,5 +1,6 @@
 // The web side of the one origin: the built client at "/" and at "/h5/" (where share links
 // point), and the uploaded files under "/uploads/".
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -43,15 +44,32 @@ function httpOrigins(bases: (string | undefined)[]): string[] {
 }
 
 /**
- * The content security policy of the client's pages: its own scripts and style sheets only
- * (style attributes stay: the rich-text bodies and the start screen carry them), pictures and
- * media from anywhere on the web (member content links them), connections to its own bases,
- * frames of web pages (the in-app web page), and no framing by other sites.
+ * The hashes, in the form a script policy names them, of the inline scripts of a page: the
+ * client's page carries one (it colours the start screen before any request), and the policy
+ * allows exactly those bytes, nothing injected beside them. Line breaks are hashed as the
+ * browser's parser hands the script over, as line feeds.
  */
-export function clientPolicy(connectOrigins: string[]): string {
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1]) || !m[2]) continue
+    const text = m[2].replace(/\r\n?/g, '\n')
+    out.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`)
+  }
+  return [...new Set(out)]
+}
+
+/**
+ * The content security policy of the client's pages: its own scripts and style sheets only,
+ * and the inline scripts of its page named by their hashes (style attributes stay: the
+ * rich-text bodies and the start screen carry them), pictures and media from anywhere on the
+ * web (member content links them), connections to its own bases, frames of web pages (the
+ * in-app web page), and no framing by other sites.
+ */
+export function clientPolicy(connectOrigins: string[], scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' http: https: data: blob:",
@@ -73,7 +91,22 @@ const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; sty
 export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clientDir: string | null, connectOrigins = clientConnectOrigins()): Promise<void> {
   // Uploaded files are addressed at the public address when one is set: the client fetches
   // some of them (the start picture it keeps), so they are a connection too.
-  const policy = clientPolicy(httpOrigins([...connectOrigins, ctx.publicUrl]))
+  const origins = httpOrigins([...connectOrigins, ctx.publicUrl])
+  const indexFile = clientDir ? path.join(clientDir, 'index.html') : null
+  const hasClient = !!indexFile && fs.existsSync(indexFile)
+  // The page's inline script is hashed from the page on disk, read again when a new build has
+  // replaced it, so that a rebuild under a running server keeps its start screen coloured.
+  let built = { mtime: -1, policy: clientPolicy(origins) }
+  const policyNow = (): string => {
+    if (!hasClient) return built.policy
+    try {
+      const mtime = fs.statSync(indexFile!).mtimeMs
+      if (mtime !== built.mtime) built = { mtime, policy: clientPolicy(origins, inlineScriptHashes(fs.readFileSync(indexFile!, 'utf8'))) }
+    } catch {
+      /* a page being replaced right now: the last policy holds */
+    }
+    return built.policy
+  }
   const apiPrefixes = ['/' + API_BASE_PATH, '/' + PLUGINS_PATH]
   // Every answer: no type sniffing, no addresses (nor what they carry) in referrers. The client's
   // pages and files get the policy; the API's answers are data, uploads have their own, and a
@@ -83,7 +116,7 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clie
     reply.header('Referrer-Policy', 'no-referrer')
     const url = request.url
     if (!reply.hasHeader('Content-Security-Policy') && !url.startsWith('/uploads/') && !apiPrefixes.some((p) => url.startsWith(p))) {
-      reply.header('Content-Security-Policy', policy)
+      reply.header('Content-Security-Policy', policyNow())
     }
     return payload
   })
@@ -108,7 +141,6 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clie
   const logo = drawBadge(42, 192)
   app.get('/static/logo.png', async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo))
 
-  const hasClient = !!clientDir && fs.existsSync(path.join(clientDir, 'index.html'))
   if (!hasClient) {
     const page = async (_req: unknown, reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
     app.get('/', page)
