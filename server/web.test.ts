@@ -153,6 +153,8 @@ describe('one origin', () => {
     // the browser's parser hands them over.
     expect(inlineScriptHashes('<script src="a.js"></script><SCRIPT defer\n src=b.js>x</SCRIPT><script></script>')).toEqual([])
     expect(inlineScriptHashes('<script>a\r\nb</script><script type="text/javascript">a\nb</script>')).toEqual([sha('a\nb')])
+    // A comment that names a script tag is no script, and hides nothing after it.
+    expect(inlineScriptHashes('<!-- the <script> below colours the shell --><script>a</script><!-- <script>b</script> -->')).toEqual([sha('a')])
   })
 
   it('serves the built-in logo address', async () => {

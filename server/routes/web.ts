@@ -51,8 +51,10 @@ function httpOrigins(bases: (string | undefined)[]): string[] {
  */
 export function inlineScriptHashes(html: string): string[] {
   const out: string[] = []
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (/\ssrc\s*=/i.test(m[1]) || !m[2]) continue
+  // Comments are passed over whole: one that names a script tag would otherwise start a match
+  // there and swallow the real script after it.
+  for (const m of html.matchAll(/<!--[\s\S]*?-->|<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (m[0].startsWith('<!--') || /\ssrc\s*=/i.test(m[1]) || !m[2]) continue
     const text = m[2].replace(/\r\n?/g, '\n')
     out.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`)
   }
