@@ -145,6 +145,15 @@ describe('one origin', () => {
       fs.writeFileSync(path.join(dir, 'index.html'), page('window.x = 2'))
       fs.utimesSync(path.join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
       expect(await scriptSrc()).toBe(`'self' ${sha('window.x = 2')}`)
+      // Read while the build was still writing it, on a file system whose clock gives the
+      // finished page the same time: the finished page is read again.
+      const at = new Date(Date.now() + 10000)
+      fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script>win')
+      fs.utimesSync(path.join(dir, 'index.html'), at, at)
+      expect(await scriptSrc()).toBe("'self'")
+      fs.writeFileSync(path.join(dir, 'index.html'), page('window.x = 3'))
+      fs.utimesSync(path.join(dir, 'index.html'), at, at)
+      expect(await scriptSrc()).toBe(`'self' ${sha('window.x = 3')}`)
     } finally {
       await served.close()
       fs.rmSync(dir, { recursive: true, force: true })

@@ -97,13 +97,16 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clie
   const indexFile = clientDir ? path.join(clientDir, 'index.html') : null
   const hasClient = !!indexFile && fs.existsSync(indexFile)
   // The page's inline script is hashed from the page on disk, read again when a new build has
-  // replaced it, so that a rebuild under a running server keeps its start screen coloured.
-  let built = { mtime: -1, policy: clientPolicy(origins) }
+  // replaced it, so that a rebuild under a running server keeps its start screen coloured. The
+  // size is part of the key: a page read while the build was still writing it can carry the
+  // finished page's time where the file system's clock is coarse, never its size.
+  let built = { stamp: '', policy: clientPolicy(origins) }
   const policyNow = (): string => {
     if (!hasClient) return built.policy
     try {
-      const mtime = fs.statSync(indexFile!).mtimeMs
-      if (mtime !== built.mtime) built = { mtime, policy: clientPolicy(origins, inlineScriptHashes(fs.readFileSync(indexFile!, 'utf8'))) }
+      const stat = fs.statSync(indexFile!)
+      const stamp = `${stat.mtimeMs}:${stat.size}`
+      if (stamp !== built.stamp) built = { stamp, policy: clientPolicy(origins, inlineScriptHashes(fs.readFileSync(indexFile!, 'utf8'))) }
     } catch {
       /* a page being replaced right now: the last policy holds */
     }
