@@ -99,10 +99,11 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clie
   // The page's inline script is hashed from the page on disk, read again when a new build has
   // replaced it, so that a rebuild under a running server keeps its start screen coloured. The
   // size is part of the key: a page read while the build was still writing it can carry the
-  // finished page's time where the file system's clock is coarse, never its size.
+  // finished page's time where the file system's clock is coarse, never its size. Only an
+  // answer that is a page looks at the disk: the build's other files reuse the policy.
   let built = { stamp: '', policy: clientPolicy(origins) }
-  const policyNow = (): string => {
-    if (!hasClient) return built.policy
+  const policyNow = (isPage: boolean): string => {
+    if (!hasClient || (!isPage && built.stamp)) return built.policy
     try {
       const stat = fs.statSync(indexFile!)
       const stamp = `${stat.mtimeMs}:${stat.size}`
@@ -121,7 +122,7 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext, clie
     reply.header('Referrer-Policy', 'no-referrer')
     const url = request.url
     if (!reply.hasHeader('Content-Security-Policy') && !url.startsWith('/uploads/') && !apiPrefixes.some((p) => url.startsWith(p))) {
-      reply.header('Content-Security-Policy', policyNow())
+      reply.header('Content-Security-Policy', policyNow(String(reply.getHeader('content-type') ?? '').startsWith('text/html')))
     }
     return payload
   })
